@@ -1,0 +1,161 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { RefreshController, RefreshList } from './refresh_list';
+
+type Row = { id: string };
+const rows = (n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: `r${i}` }));
+
+function renderList(
+  props: Partial<React.ComponentProps<typeof RefreshList<Row>>> & { controller: RefreshController },
+) {
+  return render(
+    <RefreshList<Row>
+      data={rows(3)}
+      keyExtractor={(r) => r.id}
+      renderItem={(r) => <Text>{`row ${r.id}`}</Text>}
+      emptyWidget={<Text>~数据为空~</Text>}
+      {...props}
+    />,
+  );
+}
+
+describe('RefreshList', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('shows rows, or the empty view without a footer when there are none', () => {
+    const controller = new RefreshController();
+    const view = renderList({ controller, onLoad: () => {} });
+    expect(screen.getByText('row r0')).toBeTruthy();
+    expect(screen.getByText('上拉加载')).toBeTruthy();
+    view.rerender(
+      <RefreshList<Row>
+        controller={controller}
+        data={[]}
+        keyExtractor={(r) => r.id}
+        renderItem={(r) => <Text>{r.id}</Text>}
+        emptyWidget={<Text>~数据为空~</Text>}
+        onLoad={() => {}}
+      />,
+    );
+    expect(screen.getByText('~数据为空~')).toBeTruthy();
+    expect(screen.queryByText('上拉加载')).toBeNull();
+  });
+
+  test.each([
+    { outcome: 'resolves', text: '刷新完成', handler: async () => {} },
+    {
+      outcome: 'throws',
+      text: '刷新失败',
+      handler: async () => {
+        throw new Error('x');
+      },
+    },
+  ])(
+    'callRefresh runs the handler; when it $outcome the header says $text, then folds',
+    async ({ handler, text }) => {
+      const controller = new RefreshController();
+      let release!: () => void;
+      const onRefresh = jest.fn(() =>
+        new Promise<void>((res) => {
+          release = res;
+        }).then(handler),
+      );
+      renderList({ controller, onRefresh });
+      let started = false;
+      act(() => {
+        started = controller.callRefresh();
+      });
+      expect(started).toBe(true);
+      expect(onRefresh).toHaveBeenCalledTimes(1);
+      expect(screen.getByText('正在刷新...')).toBeTruthy();
+      // a second call while refreshing does not run the handler again
+      act(() => {
+        controller.callRefresh();
+      });
+      expect(onRefresh).toHaveBeenCalledTimes(1);
+      await act(async () => release());
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText(/^更新于 \d\d:\d\d$/)).toBeTruthy();
+      await act(async () => jest.advanceTimersByTimeAsync(700));
+      expect(screen.queryByText(text)).toBeNull();
+    },
+  );
+
+  test('callRefresh without a mounted list does nothing and says so', () => {
+    expect(new RefreshController().callRefresh()).toBe(false);
+  });
+
+  test('load: one load at a time, ended only by finishLoad, noMore until resetFooter', () => {
+    const controller = new RefreshController();
+    const onLoad = jest.fn();
+    renderList({ controller, onLoad });
+    const list = screen.getByTestId('refresh-list');
+    act(() => {
+      list.props.onEndReached();
+    });
+    act(() => {
+      list.props.onEndReached();
+    });
+    fireEvent.press(screen.getByTestId('refresh-list-footer'));
+    expect(onLoad).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('正在加载...')).toBeTruthy();
+
+    act(() => controller.finishLoad(false, false));
+    expect(screen.getByText('加载失败')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('refresh-list-footer'));
+    expect(onLoad).toHaveBeenCalledTimes(2);
+
+    act(() => controller.finishLoad(true, false));
+    expect(screen.getByText('完成加载')).toBeTruthy();
+    act(() => {
+      list.props.onEndReached();
+    });
+    expect(onLoad).toHaveBeenCalledTimes(3);
+
+    act(() => controller.finishLoad(true, true));
+    expect(screen.getByText('没有更多数据')).toBeTruthy();
+    act(() => {
+      list.props.onEndReached();
+    });
+    expect(onLoad).toHaveBeenCalledTimes(3);
+
+    act(() => controller.resetFooter());
+    expect(screen.getByText('上拉加载')).toBeTruthy();
+    act(() => {
+      list.props.onEndReached();
+    });
+    expect(onLoad).toHaveBeenCalledTimes(4);
+  });
+
+  test('pulling down at the top: "下拉刷新", past the trigger "释放刷新", release refreshes', async () => {
+    const controller = new RefreshController();
+    const onRefresh = jest.fn(async () => {});
+    renderList({ controller, onRefresh });
+    const wrapper = screen.UNSAFE_root.findAll(
+      (n) => typeof n.props.onTouchStart === 'function',
+    )[0]!;
+    act(() => {
+      wrapper.props.onTouchStart({ nativeEvent: { pageY: 100 } });
+    });
+    act(() => {
+      wrapper.props.onTouchMove({ nativeEvent: { pageY: 160 } });
+    });
+    expect(screen.getByText('下拉刷新')).toBeTruthy();
+    act(() => {
+      wrapper.props.onTouchMove({ nativeEvent: { pageY: 240 } });
+    });
+    expect(screen.getByText('释放刷新')).toBeTruthy();
+    await act(async () => wrapper.props.onTouchEnd());
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  test('renders far fewer rows than it holds', () => {
+    const controller = new RefreshController();
+    renderList({ controller, data: rows(1000) });
+    const shown = screen.queryAllByText(/^row r\d+$/).length;
+    expect(shown).toBeGreaterThan(0);
+    expect(shown).toBeLessThan(100);
+  });
+});
