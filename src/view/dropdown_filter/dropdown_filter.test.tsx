@@ -1,0 +1,224 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+
+import {
+  DropdownFilter,
+  DropdownFilterControl,
+  DropdownFilterItem,
+  DropdownFilterStyle,
+  DropdownFilterType,
+} from './dropdown_filter';
+
+function makeControls() {
+  const item = (n: string, s: boolean, t: boolean, a: boolean, id: number) =>
+    new DropdownFilterItem(n, s, t, a, id);
+  return [
+    new DropdownFilterControl(
+      '行业',
+      [
+        item('全部/取消全部', true, false, true, 0),
+        item('医疗', true, true, false, 11),
+        item('教育', true, true, false, 12),
+      ],
+      DropdownFilterType.checkbox,
+      DropdownFilterStyle.confirm,
+    ),
+    new DropdownFilterControl(
+      '阶段',
+      [item('全部/取消全部', true, false, true, 0)],
+      DropdownFilterType.checkbox,
+      DropdownFilterStyle.confirm,
+    ),
+    new DropdownFilterControl(
+      '类型',
+      [
+        item('全部/取消全部', true, false, true, 0),
+        item('机构', true, true, false, 1),
+        item('个人', true, true, false, 2),
+      ],
+      DropdownFilterType.checkbox,
+      DropdownFilterStyle.classic,
+    ),
+    new DropdownFilterControl(
+      '操作',
+      [
+        item('全选', false, true, false, 1),
+        item('取消全选', false, true, false, 2),
+        item('加入购物车', false, true, false, 3),
+      ],
+      DropdownFilterType.radio,
+      DropdownFilterStyle.classic,
+    ),
+  ];
+}
+
+const selection = (c: DropdownFilterControl) => c.dropdownFilterItems.map((i) => i.isSelected);
+const header = (i: number) => screen.getByTestId(`dropdown-header-${i}`);
+const arrow = (i: number) => within(header(i)).getByText(/[▲▼]/).props.children as string;
+const title = (i: number) => within(header(i)).getAllByText(/./)[0]!.props.children as string;
+const panelShown = () => screen.queryByTestId('dropdown-panel') !== null;
+const tick = (ms: number) => act(async () => jest.advanceTimersByTimeAsync(ms));
+
+function setup() {
+  const controls = makeControls();
+  const onFilterChanged = jest.fn();
+  render(
+    <DropdownFilter
+      filterControls={controls}
+      onFilterChanged={onFilterChanged}
+      headerHeight={24}
+      panelOffset={{ x: 0, y: 0 }}
+    />,
+  );
+  return { controls, onFilterChanged };
+}
+
+describe('DropdownFilter', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('header titles come from the selection and each title box is W / n - 21 wide', () => {
+    setup();
+    expect([0, 1, 2, 3].map(title)).toEqual(['行业', '阶段', '类型', '操作']);
+    const titleText = within(header(0)).getAllByText(/./)[0]!;
+    const expected = Dimensions.get('window').width / 4 - 21;
+    expect(StyleSheet.flatten(titleText.props.style).width).toBeCloseTo(expected);
+    expect(arrow(0)).toBe('▼');
+  });
+
+  test('a tap with no panel open opens at once; the classic panel reports 750 ms after a row tap', async () => {
+    const { controls, onFilterChanged } = setup();
+    fireEvent.press(header(2));
+    await tick(0);
+    expect(panelShown()).toBe(true);
+    expect(arrow(2)).toBe('▲');
+    fireEvent.press(screen.getByTestId('dropdown-option-1'));
+    // the check marks move at once
+    expect(selection(controls[2]!)).toEqual([false, false, true]);
+    expect(within(screen.getByTestId('dropdown-option-1')).queryByText('✓')).toBeNull();
+    await tick(749);
+    expect(onFilterChanged).not.toHaveBeenCalled();
+    await tick(1);
+    expect(onFilterChanged).toHaveBeenCalledTimes(1);
+    expect(onFilterChanged).toHaveBeenCalledWith(2, '类型', controls[2]!.dropdownFilterItems);
+    expect(panelShown()).toBe(false);
+    expect(arrow(2)).toBe('▼');
+    expect(title(2)).toBe('个人');
+  });
+
+  test('two classic taps within 750 ms report twice, each seeing both changes', async () => {
+    const { controls, onFilterChanged } = setup();
+    const seen: boolean[][] = [];
+    onFilterChanged.mockImplementation((_i, _t, items: DropdownFilterItem[]) =>
+      seen.push(items.map((x) => x.isSelected)),
+    );
+    fireEvent.press(header(2));
+    await tick(0);
+    fireEvent.press(screen.getByTestId('dropdown-option-1'));
+    await tick(300);
+    fireEvent.press(screen.getByTestId('dropdown-option-2'));
+    await tick(800);
+    expect(onFilterChanged).toHaveBeenCalledTimes(2);
+    expect(seen).toEqual([
+      [false, false, false],
+      [false, false, false],
+    ]);
+    expect(selection(controls[2]!)).toEqual([false, false, false]);
+  });
+
+  test('radio header: tapping the selected option clears it and still reports after 750 ms', async () => {
+    const { controls, onFilterChanged } = setup();
+    controls[3]!.dropdownFilterItems[2]!.isSelected = true;
+    fireEvent.press(header(3));
+    await tick(0);
+    fireEvent.press(screen.getByTestId('dropdown-option-2'));
+    await tick(750);
+    expect(onFilterChanged).toHaveBeenCalledWith(3, '操作', controls[3]!.dropdownFilterItems);
+    expect(selection(controls[3]!)).toEqual([false, false, false]);
+    expect(title(3)).toBe('操作');
+  });
+
+  test('a tap on another header closes the open panel, waits 200 ms, then opens the new one', async () => {
+    setup();
+    fireEvent.press(header(0));
+    await tick(0);
+    expect(screen.getByTestId('dropdown-panel-confirm')).toBeTruthy();
+    fireEvent.press(header(2));
+    await tick(0);
+    expect(panelShown()).toBe(false);
+    await tick(199);
+    expect(panelShown()).toBe(false);
+    await tick(1);
+    expect(screen.getByTestId('dropdown-panel-classic')).toBeTruthy();
+    expect(arrow(0)).toBe('▼');
+    expect(arrow(2)).toBe('▲');
+  });
+
+  test('a tap on the open header removes the panel at once; the arrow turns after 200 ms; no report', async () => {
+    const { onFilterChanged } = setup();
+    fireEvent.press(header(1));
+    await tick(0);
+    fireEvent.press(header(1));
+    await tick(0);
+    expect(panelShown()).toBe(false);
+    expect(arrow(1)).toBe('▲');
+    await tick(200);
+    expect(arrow(1)).toBe('▼');
+    expect(onFilterChanged).not.toHaveBeenCalled();
+  });
+
+  test('confirm panel: "取消" restores the selection of the opening and reports nothing', async () => {
+    const { controls, onFilterChanged } = setup();
+    fireEvent.press(header(0));
+    await tick(0);
+    fireEvent.press(screen.getByTestId('dropdown-option-1'));
+    fireEvent.press(screen.getByTestId('dropdown-option-0'));
+    expect(selection(controls[0]!)).toEqual([true, true, true]);
+    fireEvent.press(screen.getByTestId('dropdown-option-2'));
+    expect(selection(controls[0]!)).toEqual([false, true, false]);
+    fireEvent.press(screen.getByText('取消'));
+    await tick(1000);
+    expect(selection(controls[0]!)).toEqual([true, true, true]);
+    expect(panelShown()).toBe(false);
+    expect(onFilterChanged).not.toHaveBeenCalled();
+  });
+
+  test('confirm panel: "确定" closes and reports the header at once', async () => {
+    const { controls, onFilterChanged } = setup();
+    fireEvent.press(header(0));
+    await tick(0);
+    fireEvent.press(screen.getByTestId('dropdown-option-2'));
+    fireEvent.press(screen.getByText('确定'));
+    expect(onFilterChanged).toHaveBeenCalledWith(0, '行业', controls[0]!.dropdownFilterItems);
+    await tick(0);
+    expect(panelShown()).toBe(false);
+    expect(title(0)).toBe('医疗');
+  });
+
+  test('dim layer: closes without report, changes stay and become the next saved selection', async () => {
+    const { controls, onFilterChanged } = setup();
+    fireEvent.press(header(0));
+    await tick(0);
+    fireEvent.press(screen.getByTestId('dropdown-option-1'));
+    fireEvent.press(screen.getByTestId('dropdown-dim'));
+    await tick(1000);
+    expect(panelShown()).toBe(false);
+    expect(onFilterChanged).not.toHaveBeenCalled();
+    expect(title(0)).toBe('教育');
+    fireEvent.press(header(0));
+    await tick(0);
+    fireEvent.press(screen.getByTestId('dropdown-option-0'));
+    fireEvent.press(screen.getByText('取消'));
+    await tick(0);
+    expect(selection(controls[0]!)).toEqual([false, false, true]);
+  });
+
+  test('a tap inside the panel that hits no row does not close it', async () => {
+    setup();
+    fireEvent.press(header(0));
+    await tick(0);
+    const panel = screen.getByTestId('dropdown-panel');
+    expect(panel.props.onStartShouldSetResponder()).toBe(true);
+    expect(panelShown()).toBe(true);
+  });
+});

@@ -1,0 +1,47 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import type { DropdownFilterItem } from './dropdown_filter_item';
+
+/** One option row of a panel: name, and a check mark while selected. */
+export function DropdownFilterOptionRow(props: {
+  item: DropdownFilterItem;
+  index: number;
+  onPress: (index: number) => void;
+}) {
+  const { item, index, onPress } = props;
+  return (
+    <Pressable
+      testID={`dropdown-option-${index}`}
+      accessibilityRole="button"
+      accessibilityState={{ selected: item.isSelected }}
+      style={styles.row}
+      onPress={() => onPress(index)}
+    >
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={[styles.name, item.isSelected ? styles.selected : styles.unselected]}
+      >
+        {item.name}
+      </Text>
+      {item.isSelected ? <Text style={styles.check}>✓</Text> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    height: 50,
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    borderBottomWidth: 0.5,
+    borderBottomColor: '#DDDDDD',
+    backgroundColor: '#FFFFFF',
+  },
+  name: { flex: 1, fontSize: 15 },
+  selected: { color: '#222222' },
+  unselected: { color: '#999999' },
+  check: { width: 18, fontSize: 18, lineHeight: 20, color: '#44C5FE', textAlign: 'center' },
+});
