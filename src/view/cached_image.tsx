@@ -64,6 +64,14 @@ export function CachedImage(props: CachedImageProps) {
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
-  center: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  center: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   errorIcon: { fontSize: 18, color: '#BBBBBB' },
 });
