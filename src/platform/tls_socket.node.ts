@@ -1,0 +1,270 @@
+import dns from 'node:dns';
+import net from 'node:net';
+import tls from 'node:tls';
+
+import type { TlsSocket, TlsSocketError, TlsSocketErrorKind, TlsSocketOptions } from './tls_socket';
+
+/** Node variant (tests, scripts): node:net / node:tls with the system roots plus `trustedCa`. */
+
+export type { TlsSocket, TlsSocketError, TlsSocketErrorKind, TlsSocketOptions };
+
+export function tlsSocketError(kind: TlsSocketErrorKind, message: string): TlsSocketError {
+  const err = new Error(message) as TlsSocketError;
+  err.name = 'TlsSocketError';
+  err.socketErrorKind = kind;
+  return err;
+}
+
+export function isTlsSocketError(value: unknown): value is TlsSocketError {
+  return (
+    value instanceof Error && typeof (value as Partial<TlsSocketError>).socketErrorKind === 'string'
+  );
+}
+
+export function isReservedInvalidName(host: string): boolean {
+  const name = host.toLowerCase().replace(/\.$/, '');
+  return name === 'invalid' || name.endsWith('.invalid');
+}
+
+/** ".invalid" never resolves (RFC 6761): answer at once instead of asking a DNS server. */
+function lookup(
+  hostname: string,
+  options: dns.LookupOptions,
+  callback: (
+    err: NodeJS.ErrnoException | null,
+    address: string | dns.LookupAddress[],
+    family?: number,
+  ) => void,
+): void {
+  if (isReservedInvalidName(hostname)) {
+    const err: NodeJS.ErrnoException = new Error(`getaddrinfo ENOTFOUND ${hostname}`);
+    err.code = 'ENOTFOUND';
+    process.nextTick(() => callback(err, ''));
+    return;
+  }
+  dns.lookup(hostname, options, callback);
+}
+
+const CERT_CODES = new Set([
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_GET_ISSUER_CERT',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'CERT_HAS_EXPIRED',
+  'CERT_NOT_YET_VALID',
+  'CERT_UNTRUSTED',
+  'CERT_REJECTED',
+  'CERT_SIGNATURE_FAILURE',
+]);
+
+function classify(err: NodeJS.ErrnoException, host: string, handshaking: boolean): TlsSocketError {
+  const code = err.code ?? '';
+  if (
+    code === 'ENOTFOUND' ||
+    code === 'EAI_AGAIN' ||
+    code === 'EAI_FAIL' ||
+    code === 'EAI_NONAME'
+  ) {
+    return tlsSocketError('lookup', `Failed host lookup: '${host}' (${code})`);
+  }
+  if (code === 'ECONNREFUSED') return tlsSocketError('refused', '');
+  if (code === 'ETIMEDOUT') return tlsSocketError('timeout', 'Connection timed out');
+  if (CERT_CODES.has(code)) {
+    return tlsSocketError('cert', `Certificate verification failed: ${err.message}`);
+  }
+  if (handshaking || code.startsWith('ERR_SSL')) {
+    return tlsSocketError('tls', `TLS handshake failed, socket was closed (${err.message})`);
+  }
+  return tlsSocketError('other', err.message);
+}
+
+function tlsOptions(options: TlsSocketOptions): tls.ConnectionOptions {
+  const given = options.trustedCa;
+  const extra = [
+    ...processTrustedCa,
+    ...(given === undefined ? [] : Array.isArray(given) ? given : [given]),
+  ];
+  const ca = extra.length === 0 ? undefined : [...tls.rootCertificates, ...extra];
+  return {
+    ca,
+    servername: net.isIP(options.host) ? undefined : options.host,
+    rejectUnauthorized: true,
+  };
+}
+
+class NodeTlsSocket implements TlsSocket {
+  secure: boolean;
+  private socket: net.Socket;
+  private dataListener: ((chunk: Uint8Array) => void) | undefined;
+  private pending: Uint8Array[] = [];
+  private closeListener: ((error: TlsSocketError | undefined) => void) | undefined;
+  private closed = false;
+  private closeError: TlsSocketError | undefined;
+  private handshaking = false;
+  private drainWaiters: { resolve: () => void; reject: (e: Error) => void }[] = [];
+
+  constructor(
+    socket: net.Socket,
+    private readonly options: TlsSocketOptions,
+  ) {
+    this.socket = socket;
+    this.secure = socket instanceof tls.TLSSocket;
+    this.bind(socket);
+  }
+
+  private bind(socket: net.Socket): void {
+    socket.on('data', this.handleData);
+    socket.on('drain', this.handleDrain);
+    socket.on('error', this.handleError);
+    socket.on('close', this.handleClose);
+  }
+
+  private unbind(socket: net.Socket): void {
+    socket.off('data', this.handleData);
+    socket.off('drain', this.handleDrain);
+    socket.off('error', this.handleError);
+    socket.off('close', this.handleClose);
+  }
+
+  private handleData = (chunk: Buffer): void => {
+    const bytes = new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength);
+    if (this.dataListener) this.dataListener(bytes);
+    else this.pending.push(bytes);
+  };
+
+  private handleDrain = (): void => {
+    const waiters = this.drainWaiters;
+    this.drainWaiters = [];
+    for (const w of waiters) w.resolve();
+  };
+
+  private handleError = (err: NodeJS.ErrnoException): void => {
+    this.finish(classify(err, this.options.host, this.handshaking));
+  };
+
+  private handleClose = (): void => {
+    this.finish(undefined);
+  };
+
+  private finish(error: TlsSocketError | undefined): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.closeError = error;
+    this.socket.destroy();
+    const waiters = this.drainWaiters;
+    this.drainWaiters = [];
+    for (const w of waiters) w.reject(error ?? tlsSocketError('closed', 'socket was closed'));
+    this.closeListener?.(error);
+  }
+
+  onData(listener: (chunk: Uint8Array) => void): void {
+    this.dataListener = listener;
+    const queued = this.pending;
+    this.pending = [];
+    for (const chunk of queued) listener(chunk);
+  }
+
+  onClose(listener: (error: TlsSocketError | undefined) => void): void {
+    this.closeListener = listener;
+    if (this.closed) listener(this.closeError);
+  }
+
+  write(data: Uint8Array): Promise<void> {
+    if (this.closed) {
+      return Promise.reject(this.closeError ?? tlsSocketError('closed', 'socket was closed'));
+    }
+    const buf = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+    if (this.socket.write(buf)) return Promise.resolve();
+    return new Promise((resolve, reject) => this.drainWaiters.push({ resolve, reject }));
+  }
+
+  startTls(): Promise<void> {
+    if (this.closed) {
+      return Promise.reject(this.closeError ?? tlsSocketError('closed', 'socket was closed'));
+    }
+    if (this.secure) return Promise.resolve();
+    const plain = this.socket;
+    this.unbind(plain);
+    this.handshaking = true;
+    return new Promise((resolve, reject) => {
+      const secured = tls.connect({ socket: plain, ...tlsOptions(this.options) }, () => {
+        this.handshaking = false;
+        this.secure = true;
+        secured.off('error', onHandshakeError);
+        this.bind(secured);
+        resolve();
+      });
+      const onHandshakeError = (err: NodeJS.ErrnoException): void => {
+        const error = classify(err, this.options.host, true);
+        this.finish(error);
+        reject(error);
+      };
+      this.socket = secured;
+      secured.once('error', onHandshakeError);
+      secured.once('close', () => {
+        if (!this.handshaking) return;
+        const error = tlsSocketError('tls', 'TLS handshake failed, socket was closed');
+        this.finish(error);
+        reject(error);
+      });
+    });
+  }
+
+  destroy(): void {
+    this.finish(undefined);
+  }
+}
+
+export function connectTlsSocket(options: TlsSocketOptions): Promise<TlsSocket> {
+  const { host, port, implicitTls, connectTimeoutMs } = options;
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    const socket: net.Socket = implicitTls
+      ? tls.connect({ host, port, lookup, ...tlsOptions(options) })
+      : net.connect({ host, port, lookup });
+    const timer = setTimeout(() => {
+      fail(tlsSocketError('timeout', 'Connection timed out'));
+    }, connectTimeoutMs);
+    const fail = (error: TlsSocketError): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      socket.destroy();
+      reject(error);
+    };
+    // Before the connection stands every TLS failure is a handshake failure.
+    const onError = (err: NodeJS.ErrnoException): void => fail(classify(err, host, implicitTls));
+    const onClose = (): void =>
+      fail(
+        implicitTls
+          ? tlsSocketError('tls', 'TLS handshake failed, socket was closed')
+          : tlsSocketError('closed', 'socket was closed'),
+      );
+    socket.once('error', onError);
+    socket.once('close', onClose);
+    socket.once(implicitTls ? 'secureConnect' : 'connect', () => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      socket.off('error', onError);
+      socket.off('close', onClose);
+      resolve(new NodeTlsSocket(socket, options));
+    });
+  });
+}
+
+let processTrustedCa: string[] = [];
+
+/**
+ * Trusts a CA (PEM) for every later connection of this process, on top of the per-connection
+ * `trustedCa`. Tests whose code under test builds its own SMTP settings use this for their cert.
+ */
+export function addTrustedCa(pem: string): void {
+  processTrustedCa = [...processTrustedCa, pem];
+}
+
+export function clearTrustedCa(): void {
+  processTrustedCa = [];
+}

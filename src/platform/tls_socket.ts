@@ -1,0 +1,228 @@
+import TcpSocket from 'react-native-tcp-socket';
+
+/**
+ * A client TCP connection that can be TLS from the start or be upgraded in place (STARTTLS).
+ * Certificates are always verified, host name included; there is no switch to turn that off.
+ *
+ * Phones: react-native-tcp-socket. Android's raw SSLSocket skips the host-name check, which
+ * patches/react-native-tcp-socket+6.4.3.patch turns on; iOS checks it (kCFStreamSSLPeerName).
+ */
+
+/** What went wrong on the wire, told apart so callers can explain it to the user. */
+export type TlsSocketErrorKind =
+  /** the host name did not resolve */
+  | 'lookup'
+  /** nothing listens on that port */
+  | 'refused'
+  /** no connection within the time-out */
+  | 'timeout'
+  /** the server's certificate failed verification (untrusted, expired, other host) */
+  | 'cert'
+  /** the TLS handshake itself failed (for example the peer does not speak TLS) */
+  | 'tls'
+  /** the peer closed the connection */
+  | 'closed'
+  | 'other';
+
+export interface TlsSocketError extends Error {
+  socketErrorKind: TlsSocketErrorKind;
+}
+
+export interface TlsSocketOptions {
+  host: string;
+  port: number;
+  /** TLS from the first byte of the connection. */
+  implicitTls: boolean;
+  connectTimeoutMs: number;
+  /**
+   * Extra CA certificates (PEM) trusted besides the system's. Honoured by the Node variant (tests
+   * trust their own certificate this way); phones use the system store, the web relay its own.
+   */
+  trustedCa?: string | string[];
+}
+
+export interface TlsSocket {
+  readonly secure: boolean;
+  /** Received bytes; chunks that arrive before a listener is set are kept for it. */
+  onData(listener: (chunk: Uint8Array) => void): void;
+  /** Called once when the connection ends; with an error when it ended by one. */
+  onClose(listener: (error: TlsSocketError | undefined) => void): void;
+  /** Resolves when the socket can take more data. */
+  write(data: Uint8Array): Promise<void>;
+  /** Upgrades the connection to TLS, verifying the certificate against the host name. */
+  startTls(): Promise<void>;
+  destroy(): void;
+}
+
+export function tlsSocketError(kind: TlsSocketErrorKind, message: string): TlsSocketError {
+  const err = new Error(message) as TlsSocketError;
+  err.name = 'TlsSocketError';
+  err.socketErrorKind = kind;
+  return err;
+}
+
+export function isTlsSocketError(value: unknown): value is TlsSocketError {
+  return (
+    value instanceof Error && typeof (value as Partial<TlsSocketError>).socketErrorKind === 'string'
+  );
+}
+
+/** ".invalid" never resolves (RFC 6761): answer at once instead of asking a DNS server. */
+export function isReservedInvalidName(host: string): boolean {
+  const name = host.toLowerCase().replace(/\.$/, '');
+  return name === 'invalid' || name.endsWith('.invalid');
+}
+
+type NativeSocket = ReturnType<typeof TcpSocket.createConnection>;
+
+function classifyNative(err: unknown, host: string): TlsSocketError {
+  const message = err instanceof Error ? err.message : String(err);
+  const lower = message.toLowerCase();
+  if (
+    lower.includes('unknownhost') ||
+    lower.includes('unable to resolve host') ||
+    lower.includes('nodename nor servname') ||
+    lower.includes('no address associated')
+  ) {
+    return tlsSocketError('lookup', `Failed host lookup: '${host}'`);
+  }
+  if (lower.includes('refused')) return tlsSocketError('refused', '');
+  if (lower.includes('timed out') || lower.includes('timeout')) {
+    return tlsSocketError('timeout', 'Connection timed out');
+  }
+  if (
+    lower.includes('certificate') ||
+    lower.includes('trust anchor') ||
+    lower.includes('hostname') ||
+    lower.includes('-9807') ||
+    lower.includes('-9813')
+  ) {
+    return tlsSocketError('cert', `Certificate verification failed: ${message}`);
+  }
+  if (lower.includes('ssl') || lower.includes('tls') || lower.includes('handshake')) {
+    return tlsSocketError('tls', `TLS handshake failed, socket was closed (${message})`);
+  }
+  return tlsSocketError('other', message);
+}
+
+class NativeTlsSocket implements TlsSocket {
+  secure: boolean;
+  private socket: NativeSocket;
+  private dataListener: ((chunk: Uint8Array) => void) | undefined;
+  private pending: Uint8Array[] = [];
+  private closeListener: ((error: TlsSocketError | undefined) => void) | undefined;
+  private closed = false;
+  private closeError: TlsSocketError | undefined;
+  private drainWaiters: (() => void)[] = [];
+  /** Kept so the upgraded wrapper stays alive; data and errors still arrive on the original. */
+  private upgraded: unknown;
+
+  constructor(
+    socket: NativeSocket,
+    private readonly host: string,
+    secure: boolean,
+  ) {
+    this.socket = socket;
+    this.secure = secure;
+    this.bind(socket);
+  }
+
+  private bind(socket: NativeSocket): void {
+    socket.on('data', (data: string | Uint8Array) => {
+      const chunk = typeof data === 'string' ? new TextEncoder().encode(data) : data;
+      if (this.dataListener) this.dataListener(chunk);
+      else this.pending.push(chunk);
+    });
+    socket.on('drain', () => this.flushDrain());
+    socket.on('error', (err: unknown) => this.finish(classifyNative(err, this.host)));
+    socket.on('close', () => this.finish(undefined));
+  }
+
+  private flushDrain(): void {
+    const waiters = this.drainWaiters;
+    this.drainWaiters = [];
+    for (const w of waiters) w();
+  }
+
+  private finish(error: TlsSocketError | undefined): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.closeError = error;
+    this.flushDrain();
+    this.closeListener?.(error);
+  }
+
+  onData(listener: (chunk: Uint8Array) => void): void {
+    this.dataListener = listener;
+    const queued = this.pending;
+    this.pending = [];
+    for (const chunk of queued) listener(chunk);
+  }
+
+  onClose(listener: (error: TlsSocketError | undefined) => void): void {
+    this.closeListener = listener;
+    if (this.closed) listener(this.closeError);
+  }
+
+  write(data: Uint8Array): Promise<void> {
+    if (this.closed)
+      return Promise.reject(this.closeError ?? tlsSocketError('closed', 'socket was closed'));
+    return new Promise((resolve) => {
+      const flushed = this.socket.write(data);
+      if (flushed) resolve();
+      else this.drainWaiters.push(resolve);
+    });
+  }
+
+  startTls(): Promise<void> {
+    // The native side runs the handshake before any later write and closes the connection when
+    // it fails (iOS queues writes behind GCDAsyncSocket's startTLS; Android through the patch),
+    // so nothing written after this can leave in the clear. Errors arrive through onClose.
+    if (this.closed)
+      return Promise.reject(this.closeError ?? tlsSocketError('closed', 'socket was closed'));
+    this.upgraded = new TcpSocket.TLSSocket(this.socket, {});
+    this.secure = true;
+    return Promise.resolve();
+  }
+
+  destroy(): void {
+    this.socket.destroy();
+    this.finish(undefined);
+  }
+}
+
+export function connectTlsSocket(options: TlsSocketOptions): Promise<TlsSocket> {
+  const { host, port, implicitTls, connectTimeoutMs } = options;
+  if (isReservedInvalidName(host)) {
+    return Promise.reject(tlsSocketError('lookup', `Failed host lookup: '${host}'`));
+  }
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    const timer = setTimeout(() => {
+      if (settled) return;
+      settled = true;
+      socket.destroy();
+      reject(tlsSocketError('timeout', 'Connection timed out'));
+    }, connectTimeoutMs);
+    const done = (): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      socket.off('error', onError);
+      resolve(new NativeTlsSocket(socket, host, implicitTls));
+    };
+    const onError = (err: unknown): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      reject(classifyNative(err, host));
+    };
+    const socket: NativeSocket = implicitTls
+      ? (TcpSocket.connectTLS(
+          { host, port, connectTimeout: connectTimeoutMs },
+          done,
+        ) as unknown as NativeSocket)
+      : TcpSocket.createConnection({ host, port, connectTimeout: connectTimeoutMs }, done);
+    socket.on('error', onError);
+  });
+}
