@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { MailResponseStatus } from '@/model/mail_response_status';
+
 import {
   ListStatus,
   TaskPageState,
@@ -112,13 +114,18 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve };
 }
 
-const sent: MailResult = { isSuccess: true, isMailConfigError: true, showMsg: '', errorMsg: '' };
-const smtpFailed: MailResult = {
+const sent: MailResult = new MailResponseStatus({
+  isSuccess: true,
+  isMailConfigError: true,
+  showMsg: '',
+  errorMsg: '',
+});
+const smtpFailed: MailResult = new MailResponseStatus({
   isSuccess: false,
   isMailConfigError: true,
   showMsg: 'smtp.example.com服务器连接失败，账户、密码、授权码错误',
   errorMsg: '535 auth failed',
-};
+});
 const pdfBytes = Buffer.from('%PDF-1.4 test plan\n%%EOF\n');
 
 function harness(opts: { dir: string; rows?: TaskRow[] }) {

@@ -7,7 +7,9 @@
  * preferences, toast) comes in through `TaskPageDeps`, so tests can run it on fake timers
  * or against real peers.
  */
+import { MailResponseStatus } from '@/model/mail_response_status';
 import { ListRequestGuard } from '@/utils/list_request_guard';
+import type { MailMessage, SmtpServerSettings } from '@/utils/mail_utils';
 
 // ---- shapes of what the engine reads (the server models satisfy them) ----
 
@@ -91,30 +93,9 @@ export interface TaskListAnswer extends Envelope {
   data?: Opt<TaskRow[]>;
 }
 
-export interface MailResult {
-  isSuccess: boolean;
-  isMailConfigError: boolean;
-  showMsg: string;
-  errorMsg: string;
-}
-
-export interface TaskMail {
-  from: { address: string; name: string };
-  recipients: string[];
-  subject: string;
-  text: string;
-  attachments: { path: string }[];
-}
-
-export interface TaskSmtpSettings {
-  host: string;
-  port: number;
-  ssl: boolean;
-  username: string;
-  password: string;
-  ignoreBadCertificate: false;
-  allowInsecure: false;
-}
+export type MailResult = MailResponseStatus;
+export type TaskMail = MailMessage;
+export type TaskSmtpSettings = SmtpServerSettings;
 
 export type DownloadOutcome =
   | { ok: true }
@@ -281,7 +262,7 @@ function extensionOf(name: string): string {
 }
 
 function engineFailure(showMsg: string, errorMsg: string = showMsg): MailResult {
-  return { isSuccess: false, isMailConfigError: true, showMsg, errorMsg };
+  return new MailResponseStatus({ isSuccess: false, isMailConfigError: true, showMsg, errorMsg });
 }
 
 export class TaskPageState {
