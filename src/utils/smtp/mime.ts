@@ -124,6 +124,8 @@ const WORD_BYTES = 42;
  */
 export function encodedWords(text: string): string {
   const words: string[] = [];
+  // A header value is one line: breaks inside it carry no meaning once unfolded.
+  text = text.replace(/[\r\n]+/g, ' ');
   let part: number[] = [];
   for (const ch of text) {
     const bytes = utf8(ch);
@@ -166,7 +168,6 @@ function extendedParameter(name: string, value: string): string {
 
 /** Removes what can never be part of a file name in a header (controls, line breaks). */
 export function cleanFileName(name: string): string {
-  // eslint-disable-next-line no-control-regex
   const cleaned = name.replace(/[\x00-\x1f\x7f]/g, '').trim();
   return cleaned === '' ? 'attachment' : cleaned;
 }
