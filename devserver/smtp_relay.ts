@@ -115,6 +115,7 @@ function relay(ws: WebSocket, params: URLSearchParams, opts: SmtpRelayOptions): 
   let socket: net.Socket | undefined;
   let finished = false;
   let upgrading = false;
+  let connected = false;
 
   const control = (msg: Record<string, string>): void => {
     if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(msg));
@@ -146,6 +147,10 @@ function relay(ws: WebSocket, params: URLSearchParams, opts: SmtpRelayOptions): 
     s.on('drain', () => ws.resume());
     s.on('end', () => {
       if (finished || upgrading) return;
+      if (!connected) {
+        fail(implicitTls ? 'tls' : 'closed', 'connection closed while connecting');
+        return;
+      }
       finished = true;
       control({ t: 'end' });
       ws.close(1000);
@@ -161,6 +166,7 @@ function relay(ws: WebSocket, params: URLSearchParams, opts: SmtpRelayOptions): 
 
   const onConnected = (): void => {
     clearTimeout(connectTimer);
+    connected = true;
     if (!finished) control({ t: 'open' });
   };
 

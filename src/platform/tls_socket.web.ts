@@ -1,0 +1,218 @@
+import { settings } from '@/res/settings';
+
+import type { TlsSocket, TlsSocketError, TlsSocketErrorKind, TlsSocketOptions } from './tls_socket';
+
+/**
+ * Web variant: a browser cannot open TCP or TLS, so the stand-in server relays the connection
+ * over a WebSocket at "/smtp-relay" (devserver/smtp_relay.ts). The relay verifies certificates,
+ * host name included; `trustedCa` is the relay's business here and is ignored.
+ */
+
+export type { TlsSocket, TlsSocketError, TlsSocketErrorKind, TlsSocketOptions };
+
+export function tlsSocketError(kind: TlsSocketErrorKind, message: string): TlsSocketError {
+  const err = new Error(message) as TlsSocketError;
+  err.name = 'TlsSocketError';
+  err.socketErrorKind = kind;
+  return err;
+}
+
+export function isTlsSocketError(value: unknown): value is TlsSocketError {
+  return (
+    value instanceof Error && typeof (value as Partial<TlsSocketError>).socketErrorKind === 'string'
+  );
+}
+
+export function isReservedInvalidName(host: string): boolean {
+  const name = host.toLowerCase().replace(/\.$/, '');
+  return name === 'invalid' || name.endsWith('.invalid');
+}
+
+/** ws(s)://<server host>/smtp-relay, from the server address of the build. */
+export function relayUrl(): string {
+  const base = new URL(settings.serverBaseUrl);
+  base.protocol = base.protocol === 'https:' ? 'wss:' : 'ws:';
+  base.pathname = '/smtp-relay';
+  base.search = '';
+  base.hash = '';
+  return base.toString();
+}
+
+interface Control {
+  t?: unknown;
+  kind?: unknown;
+  message?: unknown;
+}
+
+function relayError(kind: string, message: string, host: string): TlsSocketError {
+  switch (kind) {
+    case 'lookup':
+      return tlsSocketError('lookup', `Failed host lookup: '${host}'`);
+    case 'refused':
+      return tlsSocketError('refused', '');
+    case 'timeout':
+      return tlsSocketError('timeout', 'Connection timed out');
+    case 'cert':
+      return tlsSocketError('cert', `Certificate verification failed: ${message}`);
+    case 'tls':
+      return tlsSocketError('tls', `TLS handshake failed, socket was closed (${message})`);
+    case 'closed':
+      return tlsSocketError('closed', 'socket was closed');
+    case 'denied':
+      return tlsSocketError('other', `SMTP relay refused the connection: ${message}`);
+    default:
+      return tlsSocketError('other', message || 'SMTP relay error');
+  }
+}
+
+/** Above this much unsent data, writes wait for the browser to catch up. */
+const HIGH_WATER = 1 << 20;
+
+class RelaySocket implements TlsSocket {
+  secure: boolean;
+  private dataListener: ((chunk: Uint8Array) => void) | undefined;
+  private pending: Uint8Array[] = [];
+  private closeListener: ((error: TlsSocketError | undefined) => void) | undefined;
+  private closed = false;
+  private closeError: TlsSocketError | undefined;
+  private upgrade: { resolve: () => void; reject: (e: TlsSocketError) => void } | undefined;
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly host: string,
+    secure: boolean,
+  ) {
+    this.secure = secure;
+  }
+
+  handleData(chunk: Uint8Array): void {
+    if (this.dataListener) this.dataListener(chunk);
+    else this.pending.push(chunk);
+  }
+
+  handleControl(msg: Control): void {
+    if (msg.t === 'secure') {
+      this.secure = true;
+      const u = this.upgrade;
+      this.upgrade = undefined;
+      u?.resolve();
+    } else if (msg.t === 'error') {
+      this.finish(relayError(String(msg.kind ?? ''), String(msg.message ?? ''), this.host));
+    } else if (msg.t === 'end') {
+      this.finish(undefined);
+    }
+  }
+
+  finish(error: TlsSocketError | undefined): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.closeError = error;
+    try {
+      this.ws.close();
+    } catch {
+      // already closing
+    }
+    const u = this.upgrade;
+    this.upgrade = undefined;
+    u?.reject(error ?? tlsSocketError('tls', 'TLS handshake failed, socket was closed'));
+    this.closeListener?.(error);
+  }
+
+  onData(listener: (chunk: Uint8Array) => void): void {
+    this.dataListener = listener;
+    const queued = this.pending;
+    this.pending = [];
+    for (const chunk of queued) listener(chunk);
+  }
+
+  onClose(listener: (error: TlsSocketError | undefined) => void): void {
+    this.closeListener = listener;
+    if (this.closed) listener(this.closeError);
+  }
+
+  async write(data: Uint8Array): Promise<void> {
+    if (this.closed) throw this.closeError ?? tlsSocketError('closed', 'socket was closed');
+    this.ws.send(data);
+    while (this.ws.bufferedAmount > HIGH_WATER && !this.closed) {
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    if (this.closed) throw this.closeError ?? tlsSocketError('closed', 'socket was closed');
+  }
+
+  startTls(): Promise<void> {
+    if (this.closed) {
+      return Promise.reject(this.closeError ?? tlsSocketError('closed', 'socket was closed'));
+    }
+    if (this.secure) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      this.upgrade = { resolve, reject };
+      this.ws.send(JSON.stringify({ t: 'starttls' }));
+    });
+  }
+
+  destroy(): void {
+    this.finish(undefined);
+  }
+}
+
+export function connectTlsSocket(options: TlsSocketOptions): Promise<TlsSocket> {
+  const { host, port, implicitTls, connectTimeoutMs } = options;
+  if (isReservedInvalidName(host)) {
+    return Promise.reject(tlsSocketError('lookup', `Failed host lookup: '${host}'`));
+  }
+  const query = new URLSearchParams({ host, port: String(port), tls: implicitTls ? '1' : '0' });
+  return new Promise((resolve, reject) => {
+    let ws: WebSocket;
+    try {
+      ws = new WebSocket(`${relayUrl()}?${query.toString()}`);
+    } catch (e) {
+      reject(tlsSocketError('other', `SMTP relay unavailable: ${String(e)}`));
+      return;
+    }
+    ws.binaryType = 'arraybuffer';
+    const socket = new RelaySocket(ws, host, implicitTls);
+    let open = false;
+    const timer = setTimeout(() => {
+      if (open) return;
+      open = true;
+      ws.close();
+      reject(tlsSocketError('timeout', 'Connection timed out'));
+    }, connectTimeoutMs);
+    ws.onmessage = (event: MessageEvent) => {
+      const data: unknown = event.data;
+      if (typeof data !== 'string') {
+        socket.handleData(new Uint8Array(data as ArrayBuffer));
+        return;
+      }
+      let msg: Control;
+      try {
+        msg = JSON.parse(data) as Control;
+      } catch {
+        return;
+      }
+      if (!open) {
+        open = true;
+        clearTimeout(timer);
+        if (msg.t === 'open') resolve(socket);
+        else {
+          ws.close();
+          reject(relayError(String(msg.kind ?? ''), String(msg.message ?? ''), host));
+        }
+        return;
+      }
+      socket.handleControl(msg);
+    };
+    ws.onclose = () => {
+      if (!open) {
+        open = true;
+        clearTimeout(timer);
+        reject(tlsSocketError('other', 'SMTP relay unavailable'));
+        return;
+      }
+      socket.finish(undefined);
+    };
+    ws.onerror = () => {
+      // onclose follows and reports it
+    };
+  });
+}
