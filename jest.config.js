@@ -1,5 +1,11 @@
 // Two projects: plain-TypeScript code (services, engine, stand-in server) runs on Node with
 // the `.node.ts` platform variants against real peers; screens run under the React Native preset.
+// Watch plugins belong to the top level, not to a project.
+const preset = (name) => {
+  const { watchPlugins: _ignored, ...rest } = require(name);
+  return rest;
+};
+
 const shared = {
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
@@ -12,19 +18,19 @@ module.exports = {
   testTimeout: 20000,
   projects: [
     {
-      ...require('jest-expo/node/jest-preset'),
+      ...preset('jest-expo/node/jest-preset'),
       ...shared,
       displayName: 'node',
       testMatch: ['<rootDir>/{src,devserver,scripts}/**/*.test.ts'],
       setupFiles: ['<rootDir>/test/setup_node.ts'],
     },
     {
-      ...require('jest-expo/ios/jest-preset'),
+      ...preset('jest-expo/ios/jest-preset'),
       ...shared,
       displayName: 'screens',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: [
-        ...(require('jest-expo/ios/jest-preset').setupFiles ?? []),
+        ...(preset('jest-expo/ios/jest-preset').setupFiles ?? []),
         '<rootDir>/test/setup_screens.ts',
       ],
       transformIgnorePatterns: [
