@@ -1,0 +1,70 @@
+/** Documents folder on a real folder of the machine; tests point it at a temp folder of their own. */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+let root: string | null = null;
+
+/** Tests: use this folder as the documents folder (made when missing). */
+export function setDocumentsDirectory(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true });
+  root = dir.replace(/\/+$/, '');
+}
+
+export async function documentsDirectory(): Promise<string> {
+  if (root === null) root = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-docs-'));
+  return root;
+}
+
+export async function exists(p: string): Promise<boolean> {
+  return fs.existsSync(p);
+}
+
+export async function size(p: string): Promise<number> {
+  return (await fs.promises.stat(p)).size;
+}
+
+export async function readBytes(p: string): Promise<Uint8Array> {
+  return new Uint8Array(await fs.promises.readFile(p));
+}
+
+export async function writeBytes(p: string, bytes: Uint8Array): Promise<void> {
+  await fs.promises.mkdir(path.dirname(p), { recursive: true });
+  await fs.promises.writeFile(p, bytes);
+}
+
+export async function move(from: string, to: string): Promise<void> {
+  try {
+    await fs.promises.rename(from, to);
+  } catch (e) {
+    // another device (a temp folder elsewhere): copy, then remove
+    if ((e as NodeJS.ErrnoException).code !== 'EXDEV') throw e;
+    await fs.promises.copyFile(from, to);
+    await fs.promises.rm(from, { force: true });
+  }
+}
+
+export function deleteSync(p: string): void {
+  fs.rmSync(p, { force: true });
+}
+
+export async function deleteFile(p: string): Promise<void> {
+  deleteSync(p);
+}
+
+export async function list(dir: string): Promise<string[]> {
+  if (!fs.existsSync(dir)) return [];
+  return fs.promises.readdir(dir);
+}
+
+export const fileSystem = {
+  documentsDirectory,
+  exists,
+  size,
+  readBytes,
+  writeBytes,
+  move,
+  deleteSync,
+  deleteFile,
+  list,
+};

@@ -1,0 +1,69 @@
+/**
+ * The app's documents folder (the business-plan copy lives here).
+ * Paths are the full locations this facility hands out: `${await documentsDirectory()}/${name}`.
+ */
+import { Directory, File, Paths } from 'expo-file-system';
+
+/** The documents folder, without a trailing slash. */
+export async function documentsDirectory(): Promise<string> {
+  return Paths.document.uri.replace(/\/+$/, '');
+}
+
+export async function exists(path: string): Promise<boolean> {
+  return new File(path).exists || new Directory(path).exists;
+}
+
+/** Size in bytes; fails when there is no such file. */
+export async function size(path: string): Promise<number> {
+  const info = new File(path).info();
+  if (!info.exists) throw new Error(`文件不存在: ${path}`);
+  return info.size ?? 0;
+}
+
+export async function readBytes(path: string): Promise<Uint8Array> {
+  return new File(path).bytes();
+}
+
+/** Writes the whole file, replacing what was there; missing folders are made. */
+export async function writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+  const file = new File(path);
+  file.create({ intermediates: true, overwrite: true });
+  file.write(bytes);
+}
+
+/** Moves a file, replacing any file at the destination. */
+export async function move(from: string, to: string): Promise<void> {
+  const target = new File(to);
+  if (target.exists) target.delete();
+  await new File(from).move(target);
+}
+
+/** Removes a file; a missing file is no error. */
+export function deleteSync(path: string): void {
+  const file = new File(path);
+  if (file.exists) file.delete();
+}
+
+export async function deleteFile(path: string): Promise<void> {
+  deleteSync(path);
+}
+
+/** Names of the folder's direct entries; a missing folder has none. */
+export async function list(dir: string): Promise<string[]> {
+  const folder = new Directory(dir);
+  if (!folder.exists) return [];
+  return folder.list().map((entry) => entry.name);
+}
+
+/** The same operations as one object, for code that takes the facility as a dependency. */
+export const fileSystem = {
+  documentsDirectory,
+  exists,
+  size,
+  readBytes,
+  writeBytes,
+  move,
+  deleteSync,
+  deleteFile,
+  list,
+};

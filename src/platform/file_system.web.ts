@@ -1,0 +1,72 @@
+/**
+ * Browser build: expo-file-system has no web support, so the documents folder is kept in
+ * memory for the life of the page (the plan copy is downloaded again after a reload).
+ */
+const ROOT = '/documents';
+const files = new Map<string, Uint8Array>();
+
+const clean = (p: string) => p.replace(/\/+$/, '');
+
+export async function documentsDirectory(): Promise<string> {
+  return ROOT;
+}
+
+export async function exists(p: string): Promise<boolean> {
+  const key = clean(p);
+  if (files.has(key)) return true;
+  for (const name of files.keys()) if (name.startsWith(`${key}/`)) return true;
+  return key === ROOT;
+}
+
+export async function size(p: string): Promise<number> {
+  const bytes = files.get(clean(p));
+  if (!bytes) throw new Error(`文件不存在: ${p}`);
+  return bytes.byteLength;
+}
+
+export async function readBytes(p: string): Promise<Uint8Array> {
+  const bytes = files.get(clean(p));
+  if (!bytes) throw new Error(`文件不存在: ${p}`);
+  return bytes.slice();
+}
+
+export async function writeBytes(p: string, bytes: Uint8Array): Promise<void> {
+  files.set(clean(p), bytes.slice());
+}
+
+export async function move(from: string, to: string): Promise<void> {
+  const bytes = files.get(clean(from));
+  if (!bytes) throw new Error(`文件不存在: ${from}`);
+  files.delete(clean(from));
+  files.set(clean(to), bytes);
+}
+
+export function deleteSync(p: string): void {
+  files.delete(clean(p));
+}
+
+export async function deleteFile(p: string): Promise<void> {
+  deleteSync(p);
+}
+
+export async function list(dir: string): Promise<string[]> {
+  const prefix = `${clean(dir)}/`;
+  const names = new Set<string>();
+  for (const name of files.keys()) {
+    if (name.startsWith(prefix)) names.add(name.slice(prefix.length).split('/')[0] ?? '');
+  }
+  names.delete('');
+  return [...names];
+}
+
+export const fileSystem = {
+  documentsDirectory,
+  exists,
+  size,
+  readBytes,
+  writeBytes,
+  move,
+  deleteSync,
+  deleteFile,
+  list,
+};
