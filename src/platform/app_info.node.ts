@@ -1,0 +1,20 @@
+/** Node (tests, scripts): a fixed app version that tests may change. */
+export interface AppInfo {
+  versionName: string;
+  buildNumber: string;
+  appName: string;
+}
+
+const defaults: AppInfo = { versionName: '1.0.0', buildNumber: '1', appName: 'Varnelo' };
+
+export const appInfoForTests: AppInfo & { failure: Error | null } = { ...defaults, failure: null };
+
+export function resetAppInfo(): void {
+  Object.assign(appInfoForTests, defaults, { failure: null });
+}
+
+export async function getAppInfo(): Promise<AppInfo> {
+  if (appInfoForTests.failure) throw appInfoForTests.failure;
+  const { versionName, buildNumber, appName } = appInfoForTests;
+  return { versionName, buildNumber, appName };
+}

@@ -1,0 +1,6 @@
+/** Plain text onto the system clipboard (expo-clipboard). */
+import * as Clipboard from 'expo-clipboard';
+
+export async function setClipboardText(text: string): Promise<void> {
+  await Clipboard.setStringAsync(text);
+}

@@ -1,0 +1,263 @@
+/**
+ * Node (tests, scripts): the HTTP client on node:http / node:https. Tells a connect
+ * time-out (no TCP connection yet) from a receive time-out (connected, then silence).
+ */
+import fs from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+
+import {
+  decodeBody,
+  errorMessage,
+  JSON_CONTENT_TYPE,
+  type DownloadOptions,
+  type HttpOutcome,
+  type HttpRequestOptions,
+  type HttpResponse,
+  type MultipartFile,
+  type MultipartOptions,
+} from './http_client_types';
+
+export * from './http_client_types';
+
+const MAX_REDIRECTS = 5;
+
+interface Exchange {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  /** Chunks of the body; undefined sends none. */
+  body?: Uint8Array[];
+  options: HttpRequestOptions;
+  onSendProgress?: (sent: number, total: number) => void;
+  /** Consumes the body of a 2xx answer instead of collecting it. */
+  sink?: (res: http.IncomingMessage, total: number) => Promise<void>;
+  onReceiveProgress?: (received: number, total: number) => void;
+}
+
+function headerMap(res: http.IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(res.headers)) {
+    if (v !== undefined) out[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : v;
+  }
+  return out;
+}
+
+function exchange(ex: Exchange, redirects = 0): Promise<HttpOutcome> {
+  return new Promise<HttpOutcome>((resolve) => {
+    let settled = false;
+    let connectTimer: NodeJS.Timeout | undefined;
+    let receiveTimer: NodeJS.Timeout | undefined;
+    let connected = false;
+    let sent = false;
+    const { connectTimeoutMs, receiveTimeoutMs } = ex.options.timeouts ?? {};
+
+    const finish = (outcome: HttpOutcome) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(connectTimer);
+      clearTimeout(receiveTimer);
+      resolve(outcome);
+    };
+    const fail = (kind: 'connectTimeout' | 'receiveTimeout', message: string) => {
+      finish({ ok: false, kind, message });
+      req.destroy();
+    };
+    const armReceive = () => {
+      if (!connected || !sent || settled || !receiveTimeoutMs) return;
+      clearTimeout(receiveTimer);
+      receiveTimer = setTimeout(() => fail('receiveTimeout', 'receive timeout'), receiveTimeoutMs);
+    };
+
+    const url = new URL(ex.url);
+    const mod = url.protocol === 'https:' ? https : http;
+    let total = 0;
+    for (const chunk of ex.body ?? []) total += chunk.byteLength;
+    const headers = { ...ex.headers };
+    if (ex.body) headers['content-length'] = String(total);
+
+    const req = mod.request(ex.url, { method: ex.method, headers, agent: false });
+    if (connectTimeoutMs) {
+      connectTimer = setTimeout(
+        () => fail('connectTimeout', 'connection timeout'),
+        connectTimeoutMs,
+      );
+    }
+    req.on('socket', (socket) => {
+      const onConnect = () => {
+        connected = true;
+        clearTimeout(connectTimer);
+        armReceive();
+      };
+      if (!socket.connecting) onConnect();
+      else socket.once('connect', onConnect);
+    });
+    req.on('finish', () => {
+      sent = true;
+      armReceive();
+    });
+    req.on('error', (e) => finish({ ok: false, kind: 'other', message: errorMessage(e) }));
+    req.on('response', (res) => {
+      armReceive();
+      const status = res.statusCode ?? 0;
+      const location = res.headers.location;
+      if (ex.method === 'GET' && location && [301, 302, 303, 307, 308].includes(status)) {
+        res.resume();
+        clearTimeout(receiveTimer);
+        if (redirects >= MAX_REDIRECTS) {
+          finish({ ok: false, kind: 'other', message: 'too many redirects' });
+          return;
+        }
+        settled = true;
+        void exchange({ ...ex, url: new URL(location, url).toString() }, redirects + 1).then(
+          resolve,
+        );
+        return;
+      }
+      const total = Number(res.headers['content-length'] ?? -1);
+      const contentType = res.headers['content-type'];
+      const base = { statusCode: status, headers: headerMap(res) };
+      const ok2xx = status >= 200 && status < 300;
+      let received = 0;
+      res.on('data', (chunk: Buffer) => {
+        received += chunk.byteLength;
+        armReceive();
+        ex.onReceiveProgress?.(received, Number.isFinite(total) ? total : -1);
+      });
+      res.on('error', (e) => finish({ ok: false, kind: 'other', message: errorMessage(e) }));
+      res.on('aborted', () => finish({ ok: false, kind: 'other', message: 'connection reset' }));
+      if (ok2xx && ex.sink) {
+        ex.sink(res, total).then(
+          () => finish({ ok: true, response: { ...base, data: null } }),
+          (e: unknown) => finish({ ok: false, kind: 'other', message: errorMessage(e) }),
+        );
+        return;
+      }
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        if (!res.complete) return;
+        const text = Buffer.concat(chunks).toString('utf8');
+        let data: unknown;
+        try {
+          data = decodeBody(text, contentType);
+        } catch (e) {
+          finish({ ok: false, kind: 'other', message: errorMessage(e) });
+          return;
+        }
+        const response: HttpResponse = { ...base, data };
+        finish(
+          ok2xx
+            ? { ok: true, response }
+            : { ok: false, kind: 'badResponse', message: `status ${status}`, response },
+        );
+      });
+    });
+
+    let written = 0;
+    for (const chunk of ex.body ?? []) {
+      req.write(chunk, () => {
+        written += chunk.byteLength;
+        ex.onSendProgress?.(written, total);
+      });
+    }
+    req.end();
+  });
+}
+
+export function postJson(
+  url: string,
+  body: string | undefined,
+  options: HttpRequestOptions = {},
+): Promise<HttpOutcome> {
+  return exchange({
+    method: 'POST',
+    url,
+    headers: { 'content-type': JSON_CONTENT_TYPE, ...options.headers },
+    body: body === undefined ? undefined : [Buffer.from(body, 'utf8')],
+    options,
+  });
+}
+
+export function get(url: string, options: HttpRequestOptions = {}): Promise<HttpOutcome> {
+  return exchange({
+    method: 'GET',
+    url,
+    headers: { 'content-type': JSON_CONTENT_TYPE, ...options.headers },
+    options,
+  });
+}
+
+function quoted(text: string): string {
+  return text.replace(/[\r\n"]/g, (c) => encodeURIComponent(c));
+}
+
+export async function postMultipart(
+  url: string,
+  fields: [string, string][],
+  file: MultipartFile,
+  options: MultipartOptions = {},
+): Promise<HttpOutcome> {
+  let bytes: Uint8Array;
+  try {
+    bytes = file.bytes ?? new Uint8Array(await fs.promises.readFile(file.uri ?? ''));
+  } catch (e) {
+    return { ok: false, kind: 'other', message: errorMessage(e) };
+  }
+  const boundary = `----varnelo${Date.now().toString(16)}${Math.random().toString(16).slice(2)}`;
+  const parts: Uint8Array[] = [];
+  for (const [name, value] of fields) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${quoted(name)}"\r\n\r\n${value}\r\n`,
+      ),
+    );
+  }
+  parts.push(
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${quoted(file.fieldName)}"; ` +
+        `filename="${quoted(file.fileName)}"\r\nContent-Type: ${file.mimeType}\r\n\r\n`,
+    ),
+  );
+  // the file goes out in pieces so the progress moves while it is sent
+  const PIECE = 64 * 1024;
+  for (let at = 0; at < bytes.byteLength; at += PIECE) parts.push(bytes.subarray(at, at + PIECE));
+  parts.push(Buffer.from(`\r\n--${boundary}--\r\n`));
+  return exchange({
+    method: 'POST',
+    url,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...options.headers },
+    body: parts,
+    options,
+    onSendProgress: options.onSendProgress,
+  });
+}
+
+/** Downloads url into savePath; the file is written only for a 2xx answer. */
+export function download(
+  url: string,
+  savePath: string,
+  options: DownloadOptions = {},
+): Promise<HttpOutcome> {
+  return exchange({
+    method: 'GET',
+    url,
+    headers: { ...options.headers },
+    options,
+    onReceiveProgress: options.onReceiveProgress,
+    sink: (res) =>
+      new Promise<void>((resolve, reject) => {
+        const out = fs.createWriteStream(savePath);
+        const drop = (e: unknown) => {
+          out.destroy();
+          fs.rmSync(savePath, { force: true });
+          reject(e instanceof Error ? e : new Error(String(e)));
+        };
+        res.on('aborted', () => drop(new Error('connection reset')));
+        res.on('error', drop);
+        out.on('error', drop);
+        out.on('finish', () => (res.complete ? resolve() : drop(new Error('connection reset'))));
+        res.pipe(out);
+      }),
+  });
+}

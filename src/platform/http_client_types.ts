@@ -1,0 +1,72 @@
+/** Shapes shared by every variant of the HTTP client facility. */
+
+export type HttpFailureKind =
+  'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'cancel' | 'other';
+
+export interface HttpResponse {
+  statusCode: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** Decoded JSON when the server declares a JSON content type, the text otherwise. */
+  data: unknown;
+}
+
+export type HttpOutcome =
+  | { ok: true; response: HttpResponse }
+  | {
+      ok: false;
+      kind: HttpFailureKind;
+      /** The underlying error's text (the socket's message for 'other'). */
+      message: string;
+      /** Present for 'badResponse': a status outside 200..299. */
+      response?: HttpResponse;
+    };
+
+/** Milliseconds; absent or 0 means no limit. */
+export interface HttpTimeouts {
+  /** Until the connection to the server stands. */
+  connectTimeoutMs?: number;
+  /** Between two pieces of received data, once the request is sent. */
+  receiveTimeoutMs?: number;
+}
+
+export interface HttpRequestOptions {
+  headers?: Record<string, string>;
+  timeouts?: HttpTimeouts;
+}
+
+export interface MultipartFile {
+  fieldName: string;
+  fileName: string;
+  mimeType: string;
+  /** The file's location (phones: a file:// URI; Node: a path; web: a blob:/data: URL)... */
+  uri?: string;
+  /** ...or its bytes. */
+  bytes?: Uint8Array;
+}
+
+export interface MultipartOptions extends HttpRequestOptions {
+  onSendProgress?: (sent: number, total: number) => void;
+}
+
+export interface DownloadOptions extends HttpRequestOptions {
+  /** total is -1 when the server does not say. */
+  onReceiveProgress?: (received: number, total: number) => void;
+}
+
+export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+export function isJsonContentType(contentType: string | undefined): boolean {
+  const type = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  return type === 'application/json' || type.endsWith('+json') || type === 'text/json';
+}
+
+/** The client's own decoding: JSON when declared so (a bad JSON text is an error), else text. */
+export function decodeBody(text: string, contentType: string | undefined): unknown {
+  if (!isJsonContentType(contentType) || text === '') return text;
+  return JSON.parse(text);
+}
+
+export function errorMessage(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

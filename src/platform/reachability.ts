@@ -1,0 +1,8 @@
+/** Whether the device has any network connection at all (NetInfo). */
+import NetInfo from '@react-native-community/netinfo';
+
+/** false only when no connection of any kind is reported. */
+export async function isNetworkReachable(): Promise<boolean> {
+  const state = await NetInfo.fetch();
+  return state.type !== 'none' && state.isConnected !== false;
+}

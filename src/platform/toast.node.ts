@@ -1,0 +1,12 @@
+/** Node (tests, scripts): toasts are recorded so tests can read what the user would see. */
+export const TOAST_VISIBILITY_MS = 3500;
+
+export const shownToasts: string[] = [];
+
+export function showToast(text: string): void {
+  shownToasts.push(text);
+}
+
+export function clearToasts(): void {
+  shownToasts.length = 0;
+}

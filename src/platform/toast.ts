@@ -1,0 +1,14 @@
+/** Short messages at the bottom of the screen (react-native-toast-message). */
+import Toast from 'react-native-toast-message';
+
+/** A long toast, as on Android. */
+export const TOAST_VISIBILITY_MS = 3500;
+
+export function showToast(text: string): void {
+  Toast.show({
+    type: 'info',
+    text1: text,
+    position: 'bottom',
+    visibilityTime: TOAST_VISIBILITY_MS,
+  });
+}
