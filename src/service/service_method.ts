@@ -1,0 +1,325 @@
+/**
+ * The server's endpoints and one routine per endpoint. Each model routine answers a model
+ * in every case: the server's answer, or a failed answer ("status" "fail", "isvalid" false)
+ * whose "info" the page shows.
+ */
+import { AppData } from '@/model/app_data';
+import { DeviceInfo, type DeviceInfoData } from '@/model/device_info_data';
+import { LoginResponseStatus } from '@/model/login_response_status';
+import { MemberDetailResponseStatus } from '@/model/member_detail_response_status';
+import { MemberMailResponseStatus } from '@/model/member_mail_response_status';
+import { MemberProjectFileResponseStatus } from '@/model/member_project_file_response_status';
+import { MemberProjectTemplateResponseStatus } from '@/model/member_project_template_response_status';
+import { MemberTaskListResponseStatus } from '@/model/member_task_list_response_status';
+import { MemberTaskPerformResponseStatus } from '@/model/member_task_perform_response_status';
+import { ResponseStatus } from '@/model/response_status';
+import { VCInfoListModel } from '@/model/vcinfo';
+import { settings } from '@/res/settings';
+import { CODE_OTHER, HttpResponseStatus, postHttp, postHttpJson } from '@/utils/http_utlis';
+
+export const endpointKeys = [
+  'member_ticket_submit',
+  'alioss_token',
+  'alioss_token_nologin',
+  'app_init',
+  'vc_list_search',
+  'member_telphone_code',
+  'member_login',
+  'member_detail',
+  'member_project_file',
+  'member_project_file_update',
+  'member_project_file_delete',
+  'member_project_template',
+  'member_project_template_update',
+  'member_mail',
+  'member_mail_update',
+  'member_task_add',
+  'member_task_delete',
+  'member_task_update',
+  'member_task_detail',
+  'member_task_mail_detail',
+  'member_task_list',
+  'member_task_perform',
+  'qrcode_login',
+] as const;
+
+export type EndpointKey = (typeof endpointKeys)[number];
+
+/** Endpoint key → absolute URL; read at each lookup so a changed server address applies. */
+export const endpointUrls = {} as Readonly<Record<EndpointKey, string>>;
+for (const key of endpointKeys) {
+  Object.defineProperty(endpointUrls, key, {
+    enumerable: true,
+    get: () => `${settings.serverBaseUrl}${key}/`,
+  });
+}
+
+interface AnswerModel<T> {
+  fromJson(json: unknown): T;
+  failed(errortype: string, info: string): T;
+}
+
+type Body = Record<string, unknown>;
+
+const errorText = (e: unknown) => String(e);
+
+/**
+ * Builds the body, posts it and reads the answer. Whatever goes wrong on the way (device
+ * information, a malformed answer) becomes a failed answer too, so pages always get one.
+ */
+async function modelCall<T>(
+  key: EndpointKey,
+  model: AnswerModel<T>,
+  body: () => Body | Promise<Body>,
+): Promise<T> {
+  try {
+    const result = await postHttpJson(endpointUrls[key], { data: await body() });
+    if (result.isSuccess && result.data !== '') return model.fromJson(result.data);
+    return model.failed(String(result.statusCode), result.message);
+  } catch (e) {
+    return model.failed(String(CODE_OTHER), errorText(e));
+  }
+}
+
+export function getDeviceInfo(): Promise<DeviceInfoData> {
+  return DeviceInfo.fromPlatform();
+}
+
+const deviceInfoJson = async () => (await getDeviceInfo()).toJson();
+
+export function getTelphoneCode(telphone: string): Promise<ResponseStatus> {
+  return modelCall('member_telphone_code', ResponseStatus, async () => ({
+    telphone,
+    device_info: await deviceInfoJson(),
+  }));
+}
+
+export const LOGIN_PAIR_MISSING_TEXT = '登录失败,请稍后再试';
+
+/** A valid answer without both "accessid" and "token" is a failed login: nothing to store. */
+export async function memberLogin(telphone: string, code: string): Promise<LoginResponseStatus> {
+  const answer = await modelCall('member_login', LoginResponseStatus, async () => ({
+    telphone,
+    code,
+    device_info: await deviceInfoJson(),
+  }));
+  if (answer.isvalid === true && !(answer.accessid && answer.token)) {
+    return LoginResponseStatus.failed(String(CODE_OTHER), LOGIN_PAIR_MISSING_TEXT);
+  }
+  return answer;
+}
+
+export function memberDetail(accessid: string, token: string): Promise<MemberDetailResponseStatus> {
+  return modelCall('member_detail', MemberDetailResponseStatus, () => ({ accessid, token }));
+}
+
+/** The start data; answers the transport's result itself. */
+export async function getAppInitData(): Promise<HttpResponseStatus> {
+  let body: Body;
+  try {
+    body = { device_info: await deviceInfoJson() };
+  } catch (e) {
+    return HttpResponseStatus.failure(CODE_OTHER, errorText(e));
+  }
+  return postHttp(endpointUrls.app_init, body);
+}
+
+AppData.registerAppInitLoader(getAppInitData);
+
+export function getVCList(
+  pageindex: number,
+  vcTypes: readonly (string | number)[],
+  industries: readonly (string | number)[],
+  levels: readonly (string | number)[],
+): Promise<VCInfoListModel> {
+  return modelCall('vc_list_search', VCInfoListModel, () => ({
+    pageindex,
+    keywords: '',
+    vc_type: vcTypes.join(','),
+    industry: industries.join(','),
+    level: levels.join(','),
+    number_invest_min: 0,
+    number_invest_max: 0,
+    has_mail: 0,
+    sort: 0,
+  }));
+}
+
+export function memberProjectFile(
+  accessid: string,
+  token: string,
+): Promise<MemberProjectFileResponseStatus> {
+  return modelCall('member_project_file', MemberProjectFileResponseStatus, () => ({
+    accessid,
+    token,
+  }));
+}
+
+export function memberProjectFileUpdate(
+  accessid: string,
+  token: string,
+  fileName: string,
+  filePath: string,
+): Promise<ResponseStatus> {
+  return modelCall('member_project_file_update', ResponseStatus, () => ({
+    accessid,
+    token,
+    file_name: fileName,
+    file_path: filePath,
+  }));
+}
+
+export function memberProjectFileDelete(accessid: string, token: string): Promise<ResponseStatus> {
+  return modelCall('member_project_file_delete', ResponseStatus, () => ({ accessid, token }));
+}
+
+export function memberProjectTemplate(
+  accessid: string,
+  token: string,
+): Promise<MemberProjectTemplateResponseStatus> {
+  return modelCall('member_project_template', MemberProjectTemplateResponseStatus, () => ({
+    accessid,
+    token,
+  }));
+}
+
+export function memberProjectTemplateUpdate(
+  accessid: string,
+  token: string,
+  title: string,
+  contentOrganization: string,
+  contentPersonal: string,
+  contentMain: string,
+): Promise<ResponseStatus> {
+  return modelCall('member_project_template_update', ResponseStatus, () => ({
+    accessid,
+    token,
+    title,
+    content_organization: contentOrganization,
+    content_personal: contentPersonal,
+    content_main: contentMain,
+  }));
+}
+
+export function memberMail(accessid: string, token: string): Promise<MemberMailResponseStatus> {
+  return modelCall('member_mail', MemberMailResponseStatus, () => ({ accessid, token }));
+}
+
+export function memberMailUpdate(
+  accessid: string,
+  token: string,
+  account: string,
+  password: string,
+  showname: string,
+  mailType: number,
+  smtpserver: string,
+  smtpport: number,
+  smtpssl: boolean,
+  frequency: number,
+  number: number,
+): Promise<ResponseStatus> {
+  return modelCall('member_mail_update', ResponseStatus, () => ({
+    accessid,
+    token,
+    account,
+    password,
+    showname,
+    mail_type: mailType,
+    smtpserver,
+    smtpport,
+    smtpssl,
+    frequency,
+    number,
+  }));
+}
+
+export function memberTaskAdd(
+  accessid: string,
+  token: string,
+  vcinfoids: string,
+): Promise<ResponseStatus> {
+  return modelCall('member_task_add', ResponseStatus, () => ({ accessid, token, vcinfoids }));
+}
+
+export function memberTaskDelete(
+  accessid: string,
+  token: string,
+  taskids: string,
+): Promise<ResponseStatus> {
+  return modelCall('member_task_delete', ResponseStatus, () => ({ accessid, token, taskids }));
+}
+
+export function memberTaskUpdate(
+  accessid: string,
+  token: string,
+  memberTaskId: string,
+  statusType: number,
+  errorInfo: string,
+): Promise<ResponseStatus> {
+  return modelCall('member_task_update', ResponseStatus, () => ({
+    accessid,
+    token,
+    member_task_id: memberTaskId,
+    status_type: statusType,
+    error_info: errorInfo,
+  }));
+}
+
+export function memberTaskList(
+  accessid: string,
+  token: string,
+  statusType: string,
+  pageindex: number,
+  pagecount: number,
+  { sort = 0 }: { sort?: number } = {},
+): Promise<MemberTaskListResponseStatus> {
+  return modelCall('member_task_list', MemberTaskListResponseStatus, () => ({
+    accessid,
+    token,
+    status_type: statusType,
+    pagecount,
+    pageindex,
+    sort,
+  }));
+}
+
+export function memberTaskPerform(
+  accessid: string,
+  token: string,
+): Promise<MemberTaskPerformResponseStatus> {
+  return modelCall('member_task_perform', MemberTaskPerformResponseStatus, () => ({
+    accessid,
+    token,
+  }));
+}
+
+export function memberTicketSubmit(
+  memberId: string,
+  content: string,
+  files: string,
+): Promise<ResponseStatus> {
+  return modelCall('member_ticket_submit', ResponseStatus, async () => ({
+    member_id: memberId,
+    content,
+    files,
+    device_info: await deviceInfoJson(),
+  }));
+}
+
+/** Upload credentials of a logged-in member; answers the transport's result itself. */
+export function getAliossToken(accessid: string, token: string): Promise<HttpResponseStatus> {
+  return postHttpJson(endpointUrls.alioss_token, { data: { accessid, token } });
+}
+
+/** Upload credentials without a login; the POST carries no body at all. */
+export function getAliossTokenNoLogin(): Promise<HttpResponseStatus> {
+  return postHttpJson(endpointUrls.alioss_token_nologin);
+}
+
+export function qrcodeLogin(
+  accessid: string,
+  token: string,
+  qrcode: string,
+): Promise<ResponseStatus> {
+  return modelCall('qrcode_login', ResponseStatus, () => ({ accessid, token, qrcode }));
+}
