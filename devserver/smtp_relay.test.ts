@@ -9,7 +9,6 @@ import WebSocket from 'ws';
 
 import { overrideSettings, settings } from '@/res/settings';
 import { MailUtils, type MailMessage } from '@/utils/mail_utils';
-import { setAttachmentReader } from '@/utils/smtp/attachment_source';
 import { makeCert, startSmtpPeer, type SmtpPeer, type TestCert } from '@/utils/smtp/smtp_test_peer';
 
 import { attachSmtpRelay } from './smtp_relay';
@@ -43,9 +42,6 @@ beforeAll(async () => {
   overrideSettings({ serverBaseUrl: `http://127.0.0.1:${relayPort}/` });
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'relay-'));
   fs.writeFileSync(path.join(dir, '计划书.pdf'), pdf);
-  setAttachmentReader(async function* (p) {
-    yield new Uint8Array(fs.readFileSync(p));
-  });
 });
 
 afterAll(async () => {

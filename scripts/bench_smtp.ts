@@ -13,13 +13,15 @@ import path from 'node:path';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
-// Outside Jest nothing picks the Node variant of the socket facility: point the import at it.
-const nodeSocket = path.resolve(__dirname, '../src/platform/tls_socket.node.ts');
+// Outside Jest nothing picks the Node variants of the platform facilities: point imports at them.
+const platformDir = path.resolve(__dirname, '../src/platform');
 type Resolve = (request: string, ...rest: unknown[]) => string;
 const moduleWithResolve = Module as unknown as { _resolveFilename: Resolve };
 const originalResolve = moduleWithResolve._resolveFilename;
 moduleWithResolve._resolveFilename = function (request: string, ...rest: unknown[]) {
-  if (/(^@\/|\/)platform\/tls_socket$/.test(request)) return nodeSocket;
+  const facility = /(?:^@\/|\/)platform\/(\w+)$/.exec(request);
+  const nodeVariant = facility && path.join(platformDir, `${facility[1]}.node.ts`);
+  if (nodeVariant && fs.existsSync(nodeVariant)) return nodeVariant;
   // mimetext's CommonJS build asks for an ESM helper; take its CommonJS twin (as Jest does).
   const esmHelper = /^@babel\/runtime-corejs3\/helpers\/esm\/(.*)$/.exec(request);
   if (esmHelper) request = `@babel/runtime-corejs3/helpers/${esmHelper[1]}`;
@@ -103,7 +105,6 @@ async function benchMain(): Promise<void> {
   const mb = arg('mb', 5);
   const { makeCert } = await import('../src/utils/smtp/smtp_test_peer');
   const { MailUtils } = await import('../src/utils/mail_utils');
-  const { setAttachmentReader } = await import('../src/utils/smtp/attachment_source');
   const nodemailer = await import('nodemailer');
 
   const cert = await makeCert('localhost');
@@ -113,20 +114,6 @@ async function benchMain(): Promise<void> {
   for (let i = 0; i < pdf.length; i++) pdf[i] = (i * 2654435761) >>> 24;
   pdf.write('%PDF-1.4\n', 0);
   fs.writeFileSync(pdfPath, pdf);
-
-  setAttachmentReader(async function* (p) {
-    const fd = await fs.promises.open(p, 'r');
-    try {
-      const buf = Buffer.alloc(57 * 2048);
-      for (;;) {
-        const { bytesRead } = await fd.read(buf, 0, buf.length, null);
-        if (bytesRead === 0) break;
-        yield new Uint8Array(buf.buffer, buf.byteOffset, bytesRead);
-      }
-    } finally {
-      await fd.close();
-    }
-  });
 
   const child: ChildProcess = fork(__filename, ['--server'], { stdio: 'inherit' });
   const port = await new Promise<number>((resolve) => {

@@ -6,7 +6,6 @@ import tls from 'node:tls';
 import { simpleParser } from 'mailparser';
 
 import { MailUtils, type MailMessage, type SmtpServerSettings } from './mail_utils';
-import { setAttachmentReader } from './smtp/attachment_source';
 import {
   closedPort,
   makeCert,
@@ -40,19 +39,6 @@ beforeAll(async () => {
   pdfBytes.write('%PDF-1.4\n', 0);
   pdfPath = path.join(dir, PDF_NAME);
   fs.writeFileSync(pdfPath, pdfBytes);
-  setAttachmentReader(async function* (p) {
-    const fd = await fs.promises.open(p, 'r');
-    try {
-      const buf = Buffer.alloc(10_000); // not a multiple of 57 on purpose
-      for (;;) {
-        const { bytesRead } = await fd.read(buf, 0, buf.length, null);
-        if (bytesRead === 0) break;
-        yield new Uint8Array(buf.subarray(0, bytesRead));
-      }
-    } finally {
-      await fd.close();
-    }
-  });
 });
 
 afterAll(() => {
