@@ -1,0 +1,708 @@
+/**
+ * The endpoints: one handler per key, each reading its JSON body and answering a JSON object
+ * written through the app's own answer models, so the keys, their order and kinds match.
+ */
+import crypto from 'node:crypto';
+
+import { z } from 'zod';
+
+import { Fileconfig } from '@/model/fileconfig';
+import { LoginResponseStatus } from '@/model/login_response_status';
+import { Mailconfig } from '@/model/mailconfig';
+import { MemberDetailResponseStatus } from '@/model/member_detail_response_status';
+import { MemberMailResponseStatus } from '@/model/member_mail_response_status';
+import { MemberProjectFileResponseStatus } from '@/model/member_project_file_response_status';
+import { MemberProjectTemplateResponseStatus } from '@/model/member_project_template_response_status';
+import { MemberTaskListResponseStatus } from '@/model/member_task_list_response_status';
+import { MemberTaskModel } from '@/model/member_task_model';
+import {
+  MemberTaskPerformResponseStatus,
+  Tasklast,
+  Tasknext,
+} from '@/model/member_task_perform_response_status';
+import { ResponseStatus } from '@/model/response_status';
+import { TaskVcinfo } from '@/model/task_vcinfo';
+import { VCInfoListModel, VCInfoModel } from '@/model/vcinfo';
+
+import { issueCredentials, isSafeKey, type OssConfig } from './oss';
+import { INDUSTRIES, STAGES, type Investor } from './seed';
+import {
+  serverDate,
+  serverTime,
+  TASK_STATUS_NAMES,
+  type DevState,
+  type Member,
+  type Task,
+  type TaskStatus,
+} from './state';
+
+export const ENDPOINT_KEYS = [
+  'member_ticket_submit',
+  'alioss_token',
+  'alioss_token_nologin',
+  'app_init',
+  'vc_list_search',
+  'member_telphone_code',
+  'member_login',
+  'member_detail',
+  'member_project_file',
+  'member_project_file_update',
+  'member_project_file_delete',
+  'member_project_template',
+  'member_project_template_update',
+  'member_mail',
+  'member_mail_update',
+  'member_task_add',
+  'member_task_delete',
+  'member_task_update',
+  'member_task_detail',
+  'member_task_mail_detail',
+  'member_task_list',
+  'member_task_perform',
+  'qrcode_login',
+] as const;
+export type EndpointKey = (typeof ENDPOINT_KEYS)[number];
+
+export interface ApiContext {
+  state: DevState;
+  oss: OssConfig;
+  /** Base address of the storage: the server's URL followed by "oss". */
+  ossHost: string;
+  log: (line: string) => void;
+  /** Seconds an SMS code stays valid. */
+  codeSeconds: number;
+  /** Investors per directory page. */
+  vcPageSize: number;
+}
+
+export type Answer = Record<string, unknown>;
+
+const NOT_LOGGED_IN = '登录已失效,请重新登录';
+const BAD_PARAMS = '请求参数错误';
+
+const ok = (info = ''): ResponseStatus =>
+  new ResponseStatus({ status: 'success', isvalid: true, errortype: '0', info });
+const fail = (info: string, errortype = '1'): Answer =>
+  ResponseStatus.failed(errortype, info).toJson();
+const envelope = (info = '') => ({
+  status: 'success',
+  isvalid: true,
+  errortype: '0',
+  info,
+});
+
+const login = { accessid: z.string(), token: z.string() };
+const schemas = {
+  member_telphone_code: z.object({ telphone: z.string(), device_info: z.unknown() }),
+  member_login: z.object({ telphone: z.string(), code: z.string(), device_info: z.unknown() }),
+  app_init: z.object({ device_info: z.unknown() }),
+  vc_list_search: z.object({
+    pageindex: z.number().int(),
+    keywords: z.string().optional(),
+    vc_type: z.string(),
+    industry: z.string(),
+    level: z.string(),
+  }),
+  member_login_pair: z.object(login),
+  member_project_file_update: z.object({ ...login, file_name: z.string(), file_path: z.string() }),
+  member_project_template_update: z.object({
+    ...login,
+    title: z.string(),
+    content_organization: z.string(),
+    content_personal: z.string(),
+    content_main: z.string(),
+  }),
+  member_mail_update: z.object({
+    ...login,
+    account: z.string(),
+    password: z.string(),
+    showname: z.string(),
+    mail_type: z.number().int(),
+    smtpserver: z.string(),
+    smtpport: z.number().int(),
+    smtpssl: z.boolean(),
+    frequency: z.number().int(),
+    number: z.number().int(),
+  }),
+  member_task_add: z.object({ ...login, vcinfoids: z.string() }),
+  member_task_delete: z.object({ ...login, taskids: z.string() }),
+  member_task_id: z.object({ ...login, member_task_id: z.string() }),
+  member_task_update: z.object({
+    ...login,
+    member_task_id: z.string(),
+    status_type: z.number().int(),
+    error_info: z.string(),
+  }),
+  member_task_list: z.object({
+    ...login,
+    status_type: z.string(),
+    pagecount: z.number().int(),
+    pageindex: z.number().int(),
+    sort: z.number().int().optional(),
+  }),
+  member_ticket_submit: z.object({
+    member_id: z.string(),
+    content: z.string(),
+    files: z.string(),
+    device_info: z.unknown(),
+  }),
+  qrcode_login: z.object({ ...login, qrcode: z.string() }),
+};
+
+function parse<S extends z.ZodType>(schema: S, body: unknown): z.output<S> | undefined {
+  const r = schema.safeParse(body ?? {});
+  return r.success ? r.data : undefined;
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && crypto.timingSafeEqual(x, y);
+}
+
+/** The member named by the body's login pair, or undefined. */
+export function authenticate(state: DevState, body: unknown): Member | undefined {
+  const pair = parse(schemas.member_login_pair, body);
+  if (!pair) return undefined;
+  const member = state.members.get(pair.accessid);
+  if (!member || !sameText(member.token, pair.token)) return undefined;
+  return member;
+}
+
+/** "1, 2,3" → [1, 2, 3]; "" → []; anything else → undefined. */
+function idList(text: string): number[] | undefined {
+  if (text.trim() === '') return [];
+  const parts = text.split(',').map((p) => p.trim());
+  if (!parts.every((p) => /^\d+$/.test(p))) return undefined;
+  return parts.map(Number);
+}
+
+function textIds(text: string): string[] {
+  return [
+    ...new Set(
+      text
+        .split(',')
+        .map((p) => p.trim())
+        .filter((p) => p !== ''),
+    ),
+  ];
+}
+
+function vcModel(inv: Investor): VCInfoModel {
+  return new VCInfoModel({
+    id: inv.id,
+    name: inv.name,
+    company: inv.company,
+    logo: inv.logo,
+    vcType: inv.vcType,
+    website: inv.website,
+    weibo: inv.weibo,
+    weixin: inv.weixin,
+    hasMail: inv.hasMail,
+    numberInvest: inv.numberInvest,
+    companyType: inv.companyType,
+    established: inv.established,
+    region: inv.region,
+    introduction: inv.introduction,
+    industrys: inv.industryIds.map((id) => INDUSTRIES.find((o) => o.id === id)?.name).join('、'),
+    levels: inv.stageIds.map((id) => STAGES.find((o) => o.id === id)?.name).join('、'),
+  });
+}
+
+function taskVcinfo(state: DevState, task: Task): TaskVcinfo | undefined {
+  const inv = state.investor(task.investorId);
+  if (!inv) return undefined;
+  return new TaskVcinfo({
+    id: inv.id,
+    name: inv.name,
+    company: inv.company,
+    logo: inv.logo,
+    vcType: inv.vcType,
+    website: inv.website,
+    weibo: inv.weibo,
+    weixin: inv.weixin,
+    numberInvest: inv.numberInvest,
+    companyType: inv.companyType,
+    established: inv.established,
+    region: inv.region,
+    introduction: inv.introduction,
+  });
+}
+
+function mailconfigFields(m: Member) {
+  const s = m.mail;
+  if (!s) return { isexist: false };
+  return {
+    isexist: true,
+    showname: s.showname,
+    account: s.account,
+    password: s.password,
+    mailType: s.mailType,
+    smtpserver: s.smtpserver,
+    smtpport: s.smtpport,
+    smtpssl: s.smtpssl,
+    frequency: s.frequency,
+    number: s.number,
+    updateTime: s.updateTime,
+  };
+}
+
+function fileconfigFields(m: Member) {
+  const p = m.plan;
+  if (!p) return { isexist: false };
+  return {
+    isexist: true,
+    fileName: p.fileName,
+    filePath: p.filePath,
+    updateTime: p.updateTime,
+    versionCode: p.versionCode,
+    statusType: p.statusType,
+    statusRemark: p.statusRemark,
+  };
+}
+
+/** Tasks carried out (sent or failed) on the server's current day. */
+export function doneToday(state: DevState, accessid: string): number {
+  const today = serverDate(state.now());
+  return state
+    .tasksOf(accessid)
+    .filter(
+      (t) =>
+        (t.statusType === 1 || t.statusType === 2) &&
+        t.reportedAt !== undefined &&
+        serverDate(t.reportedAt) === today,
+    ).length;
+}
+
+function fill(text: string, vars: Record<string, string>): string {
+  let out = text;
+  for (const [k, v] of Object.entries(vars)) out = out.split(`{${k}}`).join(v);
+  return out;
+}
+
+const PHONE = /^1[3456789]\d{9}$/;
+const MAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MAIL_TYPES = new Set([-1, 0, 1, 2, 3, 200]);
+
+type Handler = (body: unknown, ctx: ApiContext) => Answer;
+type MemberHandler = (body: unknown, member: Member, ctx: ApiContext) => Answer;
+
+const open: Partial<Record<EndpointKey, Handler>> = {
+  member_telphone_code(body, { state, log, codeSeconds }) {
+    const req = parse(schemas.member_telphone_code, body);
+    if (!req) return fail(BAD_PARAMS);
+    if (!PHONE.test(req.telphone)) return fail('手机号码格式不正确');
+    const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+    state.codes.set(req.telphone, { code, expiresAt: state.now() + codeSeconds * 1000 });
+    log(`短信验证码 ${req.telphone}: ${code}`);
+    return ok('验证码已发送').toJson();
+  },
+
+  member_login(body, { state }) {
+    const req = parse(schemas.member_login, body);
+    if (!req) return fail(BAD_PARAMS);
+    const sent = state.codes.get(req.telphone);
+    if (!sent || !sameText(sent.code, req.code)) return fail('验证码错误');
+    if (sent.expiresAt <= state.now()) {
+      state.codes.delete(req.telphone);
+      return fail('验证码已过期,请重新获取');
+    }
+    // A code logs in once.
+    state.codes.delete(req.telphone);
+    let member = state.memberByPhone(req.telphone);
+    if (member) member.token = crypto.randomBytes(24).toString('hex');
+    else member = state.addMember(req.telphone);
+    return new LoginResponseStatus({
+      ...envelope('登录成功'),
+      accessid: member.accessid,
+      token: member.token,
+    }).toJson();
+  },
+
+  app_init(body, { ossHost }) {
+    if (!parse(schemas.app_init, body)) return fail(BAD_PARAMS);
+    const banners = [1, 2, 3].map((n) => ({
+      image: `${ossHost}/banners/${n}.png`,
+      islocal: false,
+      imagetype: 1,
+      url: '',
+    }));
+    return {
+      ...envelope(),
+      ad_index: JSON.stringify(banners),
+      industry: JSON.stringify(INDUSTRIES),
+      level: JSON.stringify(STAGES),
+      osshost: ossHost,
+    };
+  },
+
+  vc_list_search(body, { state, ossHost, vcPageSize }) {
+    const req = parse(schemas.vc_list_search, body);
+    const types = req && idList(req.vc_type);
+    const industries = req && idList(req.industry);
+    const stages = req && idList(req.level);
+    if (!req || !types || !industries || !stages || req.pageindex < 0) return fail(BAD_PARAMS);
+    const keywords = (req.keywords ?? '').trim();
+    const rows = state.investors.filter(
+      (inv) =>
+        (types.length === 0 || types.includes(inv.vcType)) &&
+        (industries.length === 0 || inv.industryIds.some((id) => industries.includes(id))) &&
+        (stages.length === 0 || inv.stageIds.some((id) => stages.includes(id))) &&
+        (keywords === '' || inv.name.includes(keywords) || inv.company.includes(keywords)),
+    );
+    const start = req.pageindex * vcPageSize;
+    return new VCInfoListModel({
+      ...envelope(),
+      pageindex: req.pageindex,
+      pagetotal: Math.ceil(rows.length / vcPageSize),
+      osshost: ossHost,
+      data: rows.slice(start, start + vcPageSize).map(vcModel),
+    }).toJson();
+  },
+
+  alioss_token_nologin(_body, { state, oss, ossHost }) {
+    return { ...envelope(), ...issueCredentials(oss, 'public/', ossHost, state.now()) };
+  },
+
+  member_ticket_submit(body, { state }) {
+    const req = parse(schemas.member_ticket_submit, body);
+    if (!req) return fail(BAD_PARAMS);
+    if (req.content.trim() === '') return fail('反馈内容不能为空');
+    if (req.files !== '' && !(isSafeKey(req.files) && state.objects.has(req.files))) {
+      return fail('附件不存在,请重新上传');
+    }
+    state.tickets.push({
+      memberId: req.member_id,
+      content: req.content,
+      files: req.files,
+      deviceInfo: req.device_info,
+      time: serverTime(state.now()),
+    });
+    return ok('提交成功').toJson();
+  },
+};
+
+const member: Partial<Record<EndpointKey, MemberHandler>> = {
+  member_detail(_body, m) {
+    return new MemberDetailResponseStatus({ ...envelope(), telphone: m.telphone }).toJson();
+  },
+
+  alioss_token(_body, m, { state, oss, ossHost }) {
+    return {
+      ...envelope(),
+      ...issueCredentials(oss, `member/${m.accessid}/`, ossHost, state.now()),
+    };
+  },
+
+  member_project_file(_body, m) {
+    return new MemberProjectFileResponseStatus({ ...envelope(), ...fileconfigFields(m) }).toJson();
+  },
+
+  member_project_file_update(body, m, { state }) {
+    const req = parse(schemas.member_project_file_update, body);
+    if (!req) return fail(BAD_PARAMS);
+    const name = req.file_name;
+    // The app saves the plan under this name: it must be a plain file name.
+    if (name === '' || name === '.' || name === '..' || /[/\\\u0000-\u001f]/.test(name)) {
+      return fail('文件名不正确');
+    }
+    const key = req.file_path;
+    if (!key.startsWith(`member/${m.accessid}/`) || !isSafeKey(key) || !state.objects.has(key)) {
+      return fail('文件不存在,请重新上传');
+    }
+    // Versions only grow, also across a delete, so an old local copy is never taken for new.
+    m.planVersion = (m.planVersion ?? m.plan?.versionCode ?? 0) + 1;
+    m.plan = {
+      fileName: name,
+      filePath: key,
+      updateTime: serverTime(state.now()),
+      versionCode: m.planVersion,
+      statusType: 0,
+      statusRemark: '',
+    };
+    return ok('上传成功').toJson();
+  },
+
+  member_project_file_delete(_body, m) {
+    m.plan = undefined;
+    return ok('删除成功').toJson();
+  },
+
+  member_project_template(_body, m) {
+    const t = m.template;
+    return new MemberProjectTemplateResponseStatus({
+      ...envelope(),
+      ...(t
+        ? {
+            isexist: true,
+            title: t.title,
+            contentOrganization: t.contentOrganization,
+            contentPersonal: t.contentPersonal,
+            contentMain: t.contentMain,
+            statusType: t.statusType,
+            statusRemark: t.statusRemark,
+            updateTime: t.updateTime,
+          }
+        : { isexist: false }),
+    }).toJson();
+  },
+
+  member_project_template_update(body, m, { state }) {
+    const req = parse(schemas.member_project_template_update, body);
+    if (!req) return fail(BAD_PARAMS);
+    if (req.title.trim() === '') return fail('邮件标题不能为空');
+    if (req.content_main.trim() === '') return fail('邮件主体内容不能为空');
+    m.template = {
+      title: req.title,
+      contentOrganization: req.content_organization,
+      contentPersonal: req.content_personal,
+      contentMain: req.content_main,
+      statusType: 0,
+      statusRemark: '',
+      updateTime: serverTime(state.now()),
+    };
+    return ok('保存成功').toJson();
+  },
+
+  member_mail(_body, m) {
+    return new MemberMailResponseStatus({ ...envelope(), ...mailconfigFields(m) }).toJson();
+  },
+
+  member_mail_update(body, m, { state }) {
+    const req = parse(schemas.member_mail_update, body);
+    if (!req) return fail(BAD_PARAMS);
+    if (!MAIL.test(req.account)) return fail('邮箱账号格式不正确');
+    if (req.password === '') return fail('邮箱密码不能为空');
+    if (!MAIL_TYPES.has(req.mail_type)) return fail('邮箱类型不正确');
+    if (!/^[^\s/]+$/.test(req.smtpserver)) return fail('SMTP服务器不正确');
+    if (req.smtpport < 1 || req.smtpport > 65535) return fail('SMTP端口不正确');
+    if (req.frequency < 0) return fail('发送间隔不正确');
+    if (req.number < 0) return fail('每日发送数量不正确');
+    m.mail = {
+      showname: req.showname,
+      account: req.account,
+      password: req.password,
+      mailType: req.mail_type,
+      smtpserver: req.smtpserver,
+      smtpport: req.smtpport,
+      smtpssl: req.smtpssl,
+      frequency: req.frequency,
+      number: req.number,
+      updateTime: serverTime(state.now()),
+    };
+    return ok('保存成功').toJson();
+  },
+
+  member_task_add(body, m, { state }) {
+    const req = parse(schemas.member_task_add, body);
+    if (!req) return fail(BAD_PARAMS);
+    const investors = textIds(req.vcinfoids)
+      .map((id) => state.investor(id))
+      .filter((i): i is Investor => i !== undefined);
+    if (investors.length === 0) return fail('所选投资人不存在');
+    const t = m.template;
+    if (!t) return fail('请先设置邮件模板');
+    // An investor with a task still waiting gets no second mail.
+    const pending = new Set(
+      state
+        .tasksOf(m.accessid)
+        .filter((x) => x.statusType === 0)
+        .map((x) => x.investorId),
+    );
+    const now = serverTime(state.now());
+    let added = 0;
+    for (const inv of investors) {
+      if (pending.has(inv.id)) continue;
+      const vars = { vcname: inv.name };
+      const salutation = inv.vcType === 1 ? t.contentOrganization : t.contentPersonal;
+      state.tasks.push({
+        id: state.newTaskId(),
+        accessid: m.accessid,
+        investorId: inv.id,
+        mail: inv.mail,
+        mailTitle: fill(t.title, vars),
+        mailContent: fill(salutation, vars) + '\t\n' + fill(t.contentMain, vars),
+        statusType: 0,
+        errorInfo: '',
+        submitTime: now,
+        updateTime: now,
+      });
+      added++;
+    }
+    return ok(added > 0 ? `已添加${added}条任务` : '所选投资人已在任务列表中').toJson();
+  },
+
+  member_task_delete(body, m, { state }) {
+    const req = parse(schemas.member_task_delete, body);
+    if (!req) return fail(BAD_PARAMS);
+    const ids = new Set(textIds(req.taskids));
+    const now = serverTime(state.now());
+    let deleted = 0;
+    for (const t of state.tasksOf(m.accessid)) {
+      if (ids.has(t.id) && t.statusType === 0) {
+        t.statusType = 3;
+        t.updateTime = now;
+        deleted++;
+      }
+    }
+    return deleted > 0 ? ok('删除成功').toJson() : fail('任务不存在或已执行');
+  },
+
+  member_task_update(body, m, { state }) {
+    const req = parse(schemas.member_task_update, body);
+    if (!req) return fail(BAD_PARAMS);
+    if (req.status_type !== 1 && req.status_type !== 2) return fail('任务状态不正确');
+    const task = state.tasksOf(m.accessid).find((t) => t.id === req.member_task_id);
+    if (!task) return fail('任务不存在');
+    // A repeated report (its first answer was lost) is accepted; a recorded send stays.
+    if (task.statusType === 1) {
+      return req.status_type === 1 ? ok().toJson() : fail('任务已发送');
+    }
+    const now = state.now();
+    task.statusType = req.status_type as TaskStatus;
+    task.errorInfo = req.error_info;
+    task.updateTime = serverTime(now);
+    task.reportedAt = now;
+    state.mailRecords.push({
+      taskId: task.id,
+      accessid: m.accessid,
+      statusType: req.status_type,
+      errorInfo: req.error_info,
+      time: task.updateTime,
+    });
+    return ok().toJson();
+  },
+
+  member_task_list(body, m, { state }) {
+    const req = parse(schemas.member_task_list, body);
+    const statuses = req && idList(req.status_type);
+    if (!req || !statuses || req.pagecount < 1 || req.pagecount > 100 || req.pageindex < 0) {
+      return fail(BAD_PARAMS);
+    }
+    const rows = state
+      .tasksOf(m.accessid)
+      .filter((t) => statuses.length === 0 || statuses.includes(t.statusType));
+    const bySeq = (a: Task, b: Task) => Number(a.id) - Number(b.id);
+    // sort 1: latest change first (the history); otherwise in the order of creation.
+    rows.sort(
+      (req.sort ?? 0) === 1
+        ? (a, b) => b.updateTime.localeCompare(a.updateTime) || bySeq(b, a)
+        : bySeq,
+    );
+    const start = req.pageindex * req.pagecount;
+    return new MemberTaskListResponseStatus({
+      ...envelope(),
+      pageindex: req.pageindex,
+      pagetotal: Math.ceil(rows.length / req.pagecount),
+      data: rows.slice(start, start + req.pagecount).map(
+        (t) =>
+          new MemberTaskModel({
+            id: t.id,
+            statusType: t.statusType,
+            statusTypeName: TASK_STATUS_NAMES[t.statusType],
+            errorInfo: t.errorInfo,
+            submitTime: t.submitTime,
+            updateTime: t.updateTime,
+            taskVcinfo: taskVcinfo(state, t),
+          }),
+      ),
+    }).toJson();
+  },
+
+  member_task_perform(_body, m, { state }) {
+    const tasks = state.tasksOf(m.accessid);
+    const pending = tasks
+      .filter((t) => t.statusType === 0)
+      .sort((a, b) => Number(a.id) - Number(b.id));
+    const done = doneToday(state, m.accessid);
+    const limit = m.mail?.number;
+    const next = limit === undefined || done < limit ? pending[0] : undefined;
+    const last = tasks
+      .filter((t) => t.reportedAt !== undefined && (t.statusType === 1 || t.statusType === 2))
+      .sort((a, b) => (b.reportedAt ?? 0) - (a.reportedAt ?? 0) || Number(b.id) - Number(a.id))[0];
+    const vars = { todaydate: serverDate(state.now()) };
+    return new MemberTaskPerformResponseStatus({
+      ...envelope(),
+      isdev: m.isdev,
+      total: pending.length,
+      donetoday: done,
+      fileconfig: new Fileconfig(fileconfigFields(m)),
+      mailconfig: new Mailconfig(mailconfigFields(m)),
+      tasknext: next
+        ? new Tasknext({
+            isexist: true,
+            id: next.id,
+            mail: next.mail,
+            mailTitle: fill(next.mailTitle, vars),
+            mailContent: fill(next.mailContent, vars),
+            taskVcinfo: taskVcinfo(state, next),
+          })
+        : new Tasknext({ isexist: false }),
+      tasklast: last
+        ? new Tasklast({
+            isexist: true,
+            id: last.id,
+            statusType: String(last.statusType),
+            statusTypeName: TASK_STATUS_NAMES[last.statusType],
+            errorInfo: last.errorInfo,
+            updateTime: last.updateTime,
+            taskVcinfo: taskVcinfo(state, last),
+          })
+        : new Tasklast({ isexist: false }),
+    }).toJson();
+  },
+
+  member_task_detail(body, m, { state }) {
+    const req = parse(schemas.member_task_id, body);
+    const t = req && state.tasksOf(m.accessid).find((x) => x.id === req.member_task_id);
+    if (!t) return fail('任务不存在');
+    return {
+      ...envelope(),
+      ...new MemberTaskModel({
+        id: t.id,
+        statusType: t.statusType,
+        statusTypeName: TASK_STATUS_NAMES[t.statusType],
+        errorInfo: t.errorInfo,
+        submitTime: t.submitTime,
+        updateTime: t.updateTime,
+        taskVcinfo: taskVcinfo(state, t),
+      }).toJson(),
+    };
+  },
+
+  member_task_mail_detail(body, m, { state }) {
+    const req = parse(schemas.member_task_id, body);
+    const t = req && state.tasksOf(m.accessid).find((x) => x.id === req.member_task_id);
+    if (!t) return fail('任务不存在');
+    return {
+      ...envelope(),
+      id: t.id,
+      mail: t.mail,
+      mail_title: t.mailTitle,
+      mail_content: t.mailContent,
+    };
+  },
+
+  qrcode_login(body, m, { state }) {
+    const req = parse(schemas.qrcode_login, body);
+    if (!req) return fail(BAD_PARAMS);
+    const qr = state.qrCodes.get(req.qrcode);
+    if (!qr || qr.accessid !== undefined || qr.expiresAt <= state.now()) {
+      return fail('二维码无效或已过期,请刷新网页后重试');
+    }
+    qr.accessid = m.accessid;
+    return ok('二维码登录成功').toJson();
+  },
+};
+
+/** Answers one endpoint; undefined when the key has no handler. */
+export function callEndpoint(key: string, body: unknown, ctx: ApiContext): Answer | undefined {
+  const o = open[key as EndpointKey];
+  if (o) return o(body, ctx);
+  const h = member[key as EndpointKey];
+  if (h) {
+    const m = authenticate(ctx.state, body);
+    return m ? h(body, m, ctx) : fail(NOT_LOGGED_IN, 'nologin');
+  }
+  return undefined;
+}

@@ -1,0 +1,354 @@
+/**
+ * Stand-in for the Varnelo server, for tests and the demo: plain Node http, everything in memory.
+ *
+ * - API: POST a JSON body to `<url><endpoint key>/` (e.g. "http://127.0.0.1:8787/member_login/");
+ *   every answer is a JSON object in the form of the app's answer models (`src/model/`). Member
+ *   endpoints check the login pair (accessid + token) and otherwise answer isvalid false.
+ * - Storage under "oss": `<url>oss` takes browser-form uploads (POST, multipart) signed by the
+ *   credentials of "alioss_token" / "alioss_token_nologin"; `<url>oss/<key>` serves the object.
+ *   Investor logos live under "logos/", banners under "banners/".
+ * - SMS codes are printed through `log` ("短信验证码 <phone>: <code>") and kept in `state.codes`.
+ * - `state` is the memory itself (inspect and seed); `faults.next(target, fault)` spoils the next
+ *   answer of an endpoint key, or of "oss" for the storage.
+ * - CORS is open (the login pair travels in the bodies, never in cookies), so the web build on
+ *   another port can call everything.
+ * - The storage secret comes from `ossSecret` or VARNELO_OSS_SECRET; it never appears in an answer
+ *   or a log line.
+ */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { callEndpoint, ENDPOINT_KEYS, type Answer, type ApiContext } from './api';
+import { handleDownload, handleUpload, type OssConfig } from './oss';
+import { generateBanners, generateInvestors, logoFor } from './seed';
+import { attachSmtpRelay } from './smtp_relay';
+import { DevState, type ReceivedRequest } from './state';
+
+export interface Fault {
+  /** Answer with this HTTP status. */
+  status?: number;
+  /** Hold the answer back this long. */
+  delayMs?: number;
+  /** Never answer (the connection stays open until `close()`). */
+  stall?: boolean;
+  /**
+   * Spoil the body: "invalid-json" is cut JSON declared as JSON, "not-json" plain text,
+   * "wrong-kind" the real answer with "isvalid" as the number 1, "array" a JSON array,
+   * "empty" no body at all.
+   */
+  malformed?: 'invalid-json' | 'not-json' | 'wrong-kind' | 'array' | 'empty';
+  /** Answer this JSON value instead. */
+  answer?: unknown;
+  /**
+   * Whether the request is still carried out. Default: yes, unless the fault is a stall, an
+   * `answer`, or a status other than 200 (the server then failed before doing anything).
+   */
+  process?: boolean;
+}
+
+export class Faults {
+  private readonly queue = new Map<string, Fault[]>();
+
+  /** Spoils the next request to `target` (an endpoint key, or "oss"); several queue up. */
+  next(target: string, fault: Fault): void {
+    const list = this.queue.get(target) ?? [];
+    list.push(fault);
+    this.queue.set(target, list);
+  }
+
+  take(target: string): Fault | undefined {
+    const list = this.queue.get(target);
+    const f = list?.shift();
+    if (list && list.length === 0) this.queue.delete(target);
+    return f;
+  }
+
+  clear(): void {
+    this.queue.clear();
+  }
+}
+
+export interface DevServerOptions {
+  /** 0 picks a free port; default 8787. */
+  port?: number;
+  host?: string;
+  /** The server's clock in ms (tests move it to expire codes and cross midnight). */
+  now?: () => number;
+  /** Where the SMS codes and request lines go; default console.log. */
+  log?: (line: string) => void;
+  /** Also log one line per request (method, path, status; never a body). */
+  logRequests?: boolean;
+  /** Size and seed of the generated directory. */
+  investors?: number;
+  seed?: number;
+  ossAccessKeyId?: string;
+  ossSecret?: string;
+  /** Largest object an upload policy admits (bytes). */
+  ossMaxBytes?: number;
+  ossPolicySeconds?: number;
+  /** Validity of an SMS code; default 300 s. */
+  codeSeconds?: number;
+  vcPageSize?: number;
+  /** Serve the SMTP relay for the web build, allowed to reach only these targets. */
+  smtpRelay?: { allow: { host: string; port: number }[]; ca?: string };
+}
+
+export interface DevServer {
+  /** Base URL, ending in "/". */
+  url: string;
+  /** Storage address as "app_init" gives it ("<url>oss"). */
+  ossHost: string;
+  port: number;
+  state: DevState;
+  faults: Faults;
+  http: http.Server;
+  close(): Promise<void>;
+}
+
+const DEV_OSS_SECRET = 'varnelo-dev-oss-secret';
+const JSON_TYPE = 'application/json; charset=utf-8';
+const MAX_JSON_BYTES = 1 << 20;
+
+const CORS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Expose-Headers': 'ETag, Content-Length, Content-Type',
+};
+
+function preflight(req: http.IncomingMessage, res: http.ServerResponse): void {
+  const asked = req.headers['access-control-request-headers'];
+  const allowHeaders =
+    typeof asked === 'string' && /^[\w\-, ]*$/.test(asked)
+      ? asked
+      : 'Content-Type, x-oss-forbid-overwrite';
+  res.writeHead(204, {
+    ...CORS,
+    'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
+    'Access-Control-Allow-Headers': allowHeaders,
+    'Access-Control-Max-Age': '600',
+    'Content-Length': '0',
+  });
+  res.end();
+}
+
+function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer | undefined> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size <= limit) chunks.push(c);
+    });
+    req.on('end', () => resolve(size > limit ? undefined : Buffer.concat(chunks)));
+    req.on('error', () => resolve(undefined));
+  });
+}
+
+function sendJson(res: http.ServerResponse, status: number, body: string, type = JSON_TYPE): void {
+  res.writeHead(status, {
+    ...CORS,
+    ...(body !== '' && { 'Content-Type': type }),
+    'Content-Length': Buffer.byteLength(body),
+  });
+  res.end(body);
+}
+
+function failBody(info: string, errortype: string): string {
+  return JSON.stringify({ status: 'fail', isvalid: false, errortype, info });
+}
+
+/** The body a fault makes of the real answer (or of a failure when nothing was done). */
+function spoil(fault: Fault, answer: Answer | undefined): { body: string; type?: string } {
+  const real = answer ?? JSON.parse(failBody('服务器内部错误', '500'));
+  if (fault.answer !== undefined) return { body: JSON.stringify(fault.answer) };
+  switch (fault.malformed) {
+    case 'invalid-json':
+      return { body: JSON.stringify(real).slice(0, -3) };
+    case 'not-json':
+      return { body: '<html>502 Bad Gateway</html>', type: 'text/plain; charset=utf-8' };
+    case 'wrong-kind':
+      return { body: JSON.stringify({ ...real, isvalid: 1 }) };
+    case 'array':
+      return { body: JSON.stringify([real]) };
+    case 'empty':
+      return { body: '', type: 'text/plain' };
+    default:
+      return { body: JSON.stringify(real) };
+  }
+}
+
+export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
+  const now = opts.now ?? (() => Date.now());
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const state = new DevState(now);
+  const faults = new Faults();
+  const oss: OssConfig = {
+    accessKeyId: opts.ossAccessKeyId ?? process.env.VARNELO_OSS_ACCESS_KEY_ID ?? 'VARNELODEVKEY',
+    secret: opts.ossSecret ?? process.env.VARNELO_OSS_SECRET ?? DEV_OSS_SECRET,
+    maxBytes: opts.ossMaxBytes ?? 20 * 1024 * 1024,
+    policySeconds: opts.ossPolicySeconds ?? 15 * 60,
+  };
+
+  state.investors = generateInvestors(opts.investors ?? 320, opts.seed);
+  for (const inv of state.investors)
+    state.putObject(`logos/${inv.logo}`, logoFor(inv), 'image/png');
+  for (const b of generateBanners()) state.putObject(b.key, b.png, 'image/png');
+
+  const timers = new Set<NodeJS.Timeout>();
+  const wait = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        resolve();
+      }, ms);
+      timers.add(t);
+    });
+
+  let ctx: ApiContext | undefined;
+
+  const server = http.createServer((req, res) => {
+    void handle(req, res).catch((e: unknown) => {
+      log(`devserver: ${req.method} ${req.url}: ${String(e)}`);
+      if (!res.headersSent) sendJson(res, 500, failBody('服务器内部错误', '500'));
+      else res.destroy();
+    });
+  });
+
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    if (opts.logRequests) {
+      res.on('finish', () => log(`${req.method} ${req.url?.split('?')[0]} ${res.statusCode}`));
+    }
+    if (req.method === 'OPTIONS') return preflight(req, res);
+    const path = new URL(req.url ?? '/', 'http://devserver.local').pathname;
+    const c = ctx!;
+
+    if (path === '/oss' || path.startsWith('/oss/')) {
+      const fault = faults.take('oss');
+      const entry: ReceivedRequest = {
+        endpoint: 'oss',
+        method: req.method ?? '',
+        path,
+        headers: { ...req.headers },
+        raw: '',
+        body: undefined,
+        time: now(),
+      };
+      state.requests.push(entry);
+      if (fault?.stall) return;
+      if (fault?.delayMs) await wait(fault.delayMs);
+      if (fault?.status && fault.status !== 200) {
+        req.resume();
+        res.writeHead(fault.status, { ...CORS, 'Content-Length': '0' });
+        res.end();
+        return;
+      }
+      const key = path.slice('/oss/'.length);
+      if (req.method === 'POST' && (path === '/oss' || path === '/oss/')) {
+        handleUpload(req, res, oss, state, CORS, (r) => {
+          entry.body = r;
+          entry.raw = `multipart form: ${Object.keys(r.fields).join(', ')}${r.file ? `, ${r.file.field} (${r.file.size} bytes)` : ''}`;
+        });
+        return;
+      }
+      if ((req.method === 'GET' || req.method === 'HEAD') && key !== '') {
+        return handleDownload(req, res, state, key, CORS);
+      }
+      req.resume();
+      return sendJson(res, 405, '', 'text/plain');
+    }
+
+    const key = path.replace(/^\/+|\/+$/g, '');
+    if (!(ENDPOINT_KEYS as readonly string[]).includes(key)) {
+      req.resume();
+      return sendJson(res, 404, failBody('接口不存在', '404'));
+    }
+    if (req.method !== 'POST') {
+      req.resume();
+      return sendJson(res, 405, failBody('请使用POST请求', '405'));
+    }
+    const buf = await readBody(req, MAX_JSON_BYTES);
+    const raw = buf?.toString('utf8') ?? '';
+    let body: unknown;
+    let badJson = buf === undefined;
+    if (!badJson && raw.trim() !== '') {
+      try {
+        body = JSON.parse(raw);
+      } catch {
+        badJson = true;
+      }
+    }
+    state.requests.push({
+      endpoint: key,
+      method: 'POST',
+      path,
+      headers: { ...req.headers },
+      raw,
+      body,
+      time: now(),
+    });
+
+    const fault = faults.take(key);
+    const carriedOut =
+      fault?.process ??
+      !(fault?.stall || fault?.answer !== undefined || (fault?.status && fault.status !== 200));
+    if (fault?.stall && !carriedOut) return;
+
+    let status = 200;
+    let answer: Answer | undefined;
+    if (badJson) {
+      status = buf === undefined ? 413 : 400;
+      answer = JSON.parse(failBody('请求格式错误', String(status)));
+    } else if (carriedOut) {
+      answer = callEndpoint(key, body, c) ?? JSON.parse(failBody('接口未开放', '404'));
+    }
+    if (fault?.stall) return;
+    if (fault?.delayMs) await wait(fault.delayMs);
+    if (!fault) return sendJson(res, status, JSON.stringify(answer));
+    const spoiled = spoil(fault, answer);
+    sendJson(res, fault.status ?? status, spoiled.body, spoiled.type);
+  }
+
+  if (opts.smtpRelay) {
+    const allowed = new Set(opts.smtpRelay.allow.map((a) => `${a.host.toLowerCase()}:${a.port}`));
+    attachSmtpRelay(server, {
+      allow: (host, port) => allowed.has(`${host.toLowerCase()}:${port}`),
+      ca: opts.smtpRelay.ca,
+    });
+  }
+
+  const host = opts.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 8787, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`;
+  const ossHost = `${url}oss`;
+  ctx = {
+    state,
+    oss,
+    ossHost,
+    log,
+    codeSeconds: opts.codeSeconds ?? 300,
+    vcPageSize: opts.vcPageSize ?? 20,
+  };
+
+  return {
+    url,
+    ossHost,
+    port,
+    state,
+    faults,
+    http: server,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const t of timers) clearTimeout(t);
+        timers.clear();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
