@@ -75,6 +75,7 @@ function exchange(ex: Exchange, redirects = 0): Promise<HttpOutcome> {
     for (const chunk of ex.body ?? []) total += chunk.byteLength;
     const headers = { ...ex.headers };
     if (ex.body) headers['content-length'] = String(total);
+    else if (ex.method === 'POST') headers['content-length'] = '0';
 
     const req = mod.request(ex.url, { method: ex.method, headers, agent: false });
     if (connectTimeoutMs) {
@@ -126,7 +127,7 @@ function exchange(ex: Exchange, redirects = 0): Promise<HttpOutcome> {
       });
       res.on('error', (e) => finish({ ok: false, kind: 'other', message: errorMessage(e) }));
       res.on('aborted', () => finish({ ok: false, kind: 'other', message: 'connection reset' }));
-      if (ok2xx && ex.sink) {
+      if (status === 200 && ex.sink) {
         ex.sink(res, total).then(
           () => finish({ ok: true, response: { ...base, data: null } }),
           (e: unknown) => finish({ ok: false, kind: 'other', message: errorMessage(e) }),
@@ -233,7 +234,7 @@ export async function postMultipart(
   });
 }
 
-/** Downloads url into savePath; the file is written only for a 2xx answer. */
+/** Downloads url into savePath; the file is written only for a 200 answer. */
 export function download(
   url: string,
   savePath: string,

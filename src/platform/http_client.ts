@@ -179,7 +179,7 @@ export async function postMultipart(
   });
 }
 
-/** Downloads url into savePath; the file is written only for a 2xx answer. */
+/** Downloads url into savePath; the file is written only for a 200 answer. */
 export async function download(
   url: string,
   savePath: string,
@@ -194,7 +194,7 @@ export async function download(
     binary: true,
     onReceiveProgress: options.onReceiveProgress,
   });
-  if (!outcome.ok) return outcome;
+  if (!outcome.ok || outcome.response.statusCode !== 200) return outcome;
   try {
     const buffer = outcome.response.data;
     await writeBytes(
