@@ -1,0 +1,101 @@
+/**
+ * The demo set-up: the stand-in server with a member whose mailbox points at a local SMTP sink,
+ * a business plan in the storage and a template, and the relay allowed to reach only that sink.
+ */
+import path from 'node:path';
+
+import { makePdf } from './images';
+import { DEMO_TEMPLATE } from './seed';
+import { startDevServer, type DevServer, type DevServerOptions } from './server';
+import { startSmtpSink, type SmtpSink } from './smtp_sink';
+import { serverTime, type Member } from './state';
+
+export interface DemoOptions {
+  port?: number;
+  smtpPort?: number;
+  phone?: string;
+  mailAccount?: string;
+  mailPassword?: string;
+  mailDir?: string;
+  log?: (line: string) => void;
+  server?: Omit<DevServerOptions, 'port' | 'smtpRelay' | 'log'>;
+}
+
+export interface Demo {
+  server: DevServer;
+  sink: SmtpSink;
+  member: Member;
+  mailDir: string;
+  close(): Promise<void>;
+}
+
+export const DEMO_PLAN_NAME = 'varnelo-demo-business-plan.pdf';
+
+export async function startDemo(opts: DemoOptions = {}): Promise<Demo> {
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const account = opts.mailAccount ?? 'founder@demo.varnelo.local';
+  // A setting of the demo, not a secret of anyone: the sink is local and made for this run.
+  const password =
+    opts.mailPassword ?? process.env.VARNELO_DEMO_MAIL_PASSWORD ?? 'varnelo-demo-mailbox';
+  const mailDir = opts.mailDir ?? path.resolve(__dirname, '..', 'demo-mail');
+  const sink = await startSmtpSink({
+    port: opts.smtpPort ?? 0,
+    user: account,
+    password,
+    dir: mailDir,
+    log,
+  });
+  const server = await startDevServer({
+    ...opts.server,
+    port: opts.port ?? 8787,
+    log,
+    smtpRelay: { allow: [{ host: sink.host, port: sink.port }], ca: sink.cert },
+  });
+  const { state } = server;
+  const now = serverTime(state.now());
+  const member = state.addMember(opts.phone ?? '13800000000', {
+    mail: {
+      showname: 'Varnelo 演示团队',
+      account,
+      password,
+      mailType: 200,
+      smtpserver: sink.host,
+      smtpport: sink.port,
+      smtpssl: true,
+      frequency: 30,
+      number: 40,
+      updateTime: now,
+    },
+    template: { ...DEMO_TEMPLATE, statusType: 1, statusRemark: '', updateTime: now },
+    planVersion: 1,
+  });
+  const key = `member/${member.accessid}/${DEMO_PLAN_NAME}`;
+  state.putObject(
+    key,
+    makePdf([
+      'Varnelo Demo Business Plan',
+      'Smart hardware for small workshops.',
+      'Seeking angel round funding.',
+      'Team, product, market and financial plan inside.',
+    ]),
+    'application/pdf',
+  );
+  member.plan = {
+    fileName: DEMO_PLAN_NAME,
+    filePath: key,
+    updateTime: now,
+    versionCode: 1,
+    statusType: 1,
+    statusRemark: '',
+  };
+  return {
+    server,
+    sink,
+    member,
+    mailDir,
+    close: async () => {
+      await server.close();
+      await sink.close();
+    },
+  };
+}
