@@ -93,6 +93,10 @@ function perform(over: Partial<PerformAnswer> & { next?: string | null; last?: s
 const rowsOf = (...ids: string[]): TaskRow[] =>
   ids.map((id) => ({ id, statusType: 0, taskVcinfo: { name: `VC ${id}`, vcType: 1 } }));
 
+/**
+ * The documents folder on a real temp folder, with synchronous calls underneath so that the
+ * fake clock's steps see each file operation finish.
+ */
 function realFiles(dir: string): PlanFiles {
   return {
     documentsDirectory: async () => dir,
@@ -497,7 +501,7 @@ describe('failures inside the engine take the retry and tomorrow path', () => {
     [
       'unparsable plan time',
       (h: H) => h.performAnswers.push(perform({ fileconfig: { ...plan, updateTime: '??' } })),
-      '无法解析的时间',
+      'Invalid date format',
     ],
   ])('%s', async (_n, arrange, text) => {
     const h = harness({ dir });

@@ -7,9 +7,23 @@
  * preferences, toast) comes in through `TaskPageDeps`, so tests can run it on fake timers
  * or against real peers.
  */
+import { AppData } from '@/model/app_data';
 import { MailResponseStatus } from '@/model/mail_response_status';
+import { ProjectFileLocal } from '@/model/project_file_local';
+import { fileSystem } from '@/platform/file_system';
+import { isNetworkReachable } from '@/platform/reachability';
+import { settings } from '@/res/settings';
+import {
+  memberTaskDelete,
+  memberTaskList,
+  memberTaskPerform,
+  memberTaskUpdate,
+} from '@/service/service_method';
+import { DateTimeUtils, parseLocalDateTime } from '@/utils/datetime_utils';
+import { downloadFile } from '@/utils/http_utlis';
 import { ListRequestGuard } from '@/utils/list_request_guard';
-import type { MailMessage, SmtpServerSettings } from '@/utils/mail_utils';
+import { MailUtils, type MailMessage, type SmtpServerSettings } from '@/utils/mail_utils';
+import { EasyRefreshStatus, Utils } from '@/utils/utils';
 
 // ---- shapes of what the engine reads (the server models satisfy them) ----
 
@@ -170,12 +184,9 @@ export enum TaskStatus {
   ready,
 }
 
-export enum ListStatus {
-  init = 'init',
-  ready = 'ready',
-  error = 'error',
-  initNetworkError = 'initNetworkError',
-}
+/** The list's loading state (the shared paged-list states). */
+export const ListStatus = EasyRefreshStatus;
+export type ListStatus = EasyRefreshStatus;
 
 export const taskTexts = {
   idle: '处理中',
@@ -222,27 +233,6 @@ interface HeldReport {
 function errorText(e: unknown): string {
   if (e instanceof Error) return e.message || String(e);
   return String(e);
-}
-
-/** Plain "yyyy-MM-dd HH:mm:ss[.fff]" (blank or "T") as local wall-clock time; throws otherwise. */
-export function parseLocalDateTime(text: string): Date {
-  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?$/.exec(
-    text.trim(),
-  );
-  if (!m) throw new Error(`无法解析的时间: ${text}`);
-  const [, y, mo, d, h, mi, s, f] = m;
-  const ms = f ? Math.floor(Number(f.padEnd(6, '0')) / 1000) : 0;
-  const date = new Date(
-    Number(y),
-    Number(mo) - 1,
-    Number(d),
-    Number(h),
-    Number(mi),
-    Number(s ?? 0),
-    ms,
-  );
-  if (Number.isNaN(date.getTime())) throw new Error(`无法解析的时间: ${text}`);
-  return date;
 }
 
 /**
@@ -952,4 +942,26 @@ export class TaskPageState {
     this.disposed = true;
     this.cancelCountdown();
   }
+}
+
+/** The app's own wiring: server routines, SMTP, the documents folder, preferences and toast. */
+export function createTaskPageDeps(): TaskPageDeps {
+  return {
+    memberTaskPerform,
+    memberTaskUpdate,
+    memberTaskList: (accessid, token, statusType, pageIndex, pageSize) =>
+      memberTaskList(accessid, token, statusType, pageIndex, pageSize),
+    memberTaskDelete,
+    sendMail: (message, smtp) => MailUtils.sendMail(message, smtp),
+    download: (url, savePath) => downloadFile(url, savePath),
+    files: fileSystem,
+    projectFileLocal: new ProjectFileLocal(),
+    getOssHost: () => new AppData().getOssHost(),
+    getUserToken: () => new AppData().getUserToken(),
+    isReachable: isNetworkReachable,
+    showMessage: (text) => Utils.showMessage(text),
+    serverTimeToLocal: (text) => DateTimeUtils.getTimeBeijingStringToLocal(text),
+    startOfDay: (d) => DateTimeUtils.getDate(d),
+    developerMailAddress: settings.developerMailAddress,
+  };
 }
