@@ -218,7 +218,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       res.on('finish', () => log(`${req.method} ${req.url?.split('?')[0]} ${res.statusCode}`));
     }
     if (req.method === 'OPTIONS') return preflight(req, res);
-    const path = new URL(req.url ?? '/', 'http://devserver.local').pathname;
+    // The raw path: no dot-segment folding, so a key is judged exactly as it came.
+    const path = (req.url ?? '/').split('?')[0] ?? '/';
     const c = ctx!;
 
     if (path === '/oss' || path.startsWith('/oss/')) {

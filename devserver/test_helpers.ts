@@ -1,0 +1,110 @@
+/** Helpers for the stand-in server's own tests: plain HTTP on loopback, as the app speaks it. */
+import http from 'node:http';
+
+import type { DevServer } from './server';
+import type { Member } from './state';
+
+export interface Reply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+  text: string;
+  /** The decoded body; undefined when it is not JSON. */
+  json: Record<string, unknown> & { isvalid?: unknown; info?: unknown };
+}
+
+export function request(
+  url: string,
+  opts: { method?: string; headers?: Record<string, string>; body?: Buffer | string } = {},
+): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    // The path goes out as written (no dot-segment folding), to test what a raw client may send.
+    const u = new URL(url);
+    const rawPath = url.slice(u.origin.length) || '/';
+    const options = { hostname: u.hostname, port: u.port, path: rawPath };
+    const req = http.request(
+      { ...options, method: opts.method ?? 'GET', headers: opts.headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const body = Buffer.concat(chunks);
+          const text = body.toString('utf8');
+          let json: Reply['json'];
+          try {
+            json = JSON.parse(text);
+          } catch {
+            json = undefined as unknown as Reply['json'];
+          }
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text, json });
+        });
+      },
+    );
+    req.on('error', reject);
+    if (opts.body !== undefined) req.write(opts.body);
+    req.end();
+  });
+}
+
+/** POST a JSON body to an endpoint, as the app's transport does (no body when undefined). */
+export function post(server: DevServer, key: string, body?: unknown): Promise<Reply> {
+  return request(`${server.url}${key}/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+export const DEVICE_INFO = {
+  package_channel_id: 'ios',
+  ad_id: null,
+  idfa: 'not init',
+  device_id: 'test-device',
+  device_manufacturer: 'apple',
+  device_name: 'iPhone',
+  device_os: 'ios',
+  device_os_version: '18.0',
+  app_version: '1.0.0',
+  app_version_code: '1',
+  memberid: null,
+};
+
+/** Logs a phone number in through the SMS code, as the login page does. */
+export async function smsLogin(server: DevServer, telphone: string): Promise<Member> {
+  await post(server, 'member_telphone_code', { telphone, device_info: DEVICE_INFO });
+  const code = server.state.codes.get(telphone)?.code;
+  const res = await post(server, 'member_login', { telphone, code, device_info: DEVICE_INFO });
+  const member = server.state.members.get(String(res.json.accessid));
+  if (!member) throw new Error(`login failed: ${res.text}`);
+  return member;
+}
+
+export const pair = (m: Member) => ({ accessid: m.accessid, token: m.token });
+
+/** A multipart body with the parts in exactly the given order. */
+export function multipart(
+  parts: ({ name: string; value: string } | { name: string; filename: string; data: Buffer })[],
+): { body: Buffer; contentType: string } {
+  const boundary = '----varnelo' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    if ('value' in p) {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"\r\n\r\n${p.value}\r\n`,
+        ),
+      );
+    } else {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\n` +
+            'Content-Type: application/octet-stream\r\n\r\n',
+        ),
+        p.data,
+        Buffer.from('\r\n'),
+      );
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
