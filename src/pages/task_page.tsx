@@ -1,10 +1,368 @@
-import { Text, View } from 'react-native';
+import { StackActions } from '@react-navigation/native';
+import React, { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { Pressable, StyleSheet, Text as RNText, View, type TextProps } from 'react-native';
 
-// Placeholder body until the real page lands.
-export function TaskPage() {
+import { navigatorKey } from '@/provider/navigator_key';
+import { PageViewIndex, usePageStatus, usePageStatusStore } from '@/provider/page_status';
+import { useUserinfo } from '@/provider/userinfo';
+import { DateTimeUtils } from '@/utils/datetime_utils';
+import { EasyRefreshStatus } from '@/utils/utils';
+import { openConfirmDialog, getLoadingWidget, getStatusWidget } from '@/utils/utils_views';
+import { HomeAppBar } from '@/view/appbar';
+import { useGrid } from '@/res/styles';
+import { CachedImage, ossLogoUrl } from '@/view/cached_image';
+import { RefreshList, useRefreshController, type RefreshController } from '@/view/refresh_list';
+import { StatusViews } from '@/view/status_view';
+
+import {
+  TaskPageState,
+  createTaskPageDeps,
+  type TaskPageDeps,
+  type TaskRow,
+} from './task_page_state';
+
+/** Texts keep their design size whatever the system font scale. */
+function Text(props: TextProps) {
+  return <RNText allowFontScaling={false} {...props} />;
+}
+
+function openLoginPage(): void {
+  if (navigatorKey.isReady()) navigatorKey.dispatch(StackActions.push('LoginPage'));
+}
+
+export interface TaskPageProps {
+  /** Tests hand in their own wiring; the app uses the real one. */
+  deps?: TaskPageDeps;
+}
+
+/** Task tab: pending mail tasks, with the engine's progress on the next and last rows. */
+export function TaskPage({ deps }: TaskPageProps = {}): ReactElement {
+  const [state] = useState(() => new TaskPageState(deps ?? createTaskPageDeps()));
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  const isLogin = useUserinfo((u) => u.isLogin);
+  const controller = useRefreshController();
+  const u = useGrid().w;
+
+  useEffect(() => {
+    state.mount();
+    return () => state.dispose();
+  }, [state]);
+
+  // the login state changing to logged out ends this member's session in the engine
+  const wasLoggedIn = useRef(isLogin);
+  useEffect(() => {
+    if (wasLoggedIn.current && !isLogin) state.logout();
+    wasLoggedIn.current = isLogin;
+  }, [isLogin, state]);
+
+  useEffect(() => {
+    if (isLogin && !state.initialised) void state.initData();
+  }, [isLogin, state, state.initialised]);
+
+  useEffect(() => {
+    if (isLogin && state.initialised && state.listStatus === EasyRefreshStatus.init) {
+      state.startInitialLoads();
+    }
+  }, [isLogin, state, state.initialised, state.listStatus]);
+
+  const pageRefreshIndex = usePageStatus((p) => p.pageRefreshIndex);
+  const pageStatus = usePageStatusStore();
+  useEffect(() => {
+    if (!isLogin || !state.initialised || pageRefreshIndex !== PageViewIndex.task) return;
+    pageStatus.pageRefreshReceived();
+    if (state.taskList.length > 0) return;
+    if (!controller.callRefresh() && state.listStatus !== EasyRefreshStatus.init) state.retryList();
+  }, [isLogin, pageRefreshIndex, pageStatus, state, controller]);
+
+  if (!isLogin) {
+    return (
+      <StatusViews
+        imagePath="assets/images/ic_login_error.png"
+        title="您需要登录后使用"
+        subtitle="点击屏幕，马上登录"
+        onTap={openLoginPage}
+      />
+    );
+  }
+  if (!state.initialised) return <View style={styles.fill}>{getLoadingWidget('加载中···')}</View>;
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>TaskPage</Text>
+    <View style={styles.fill}>
+      <HomeAppBar
+        title="任务"
+        height={45}
+        actions={[
+          <Pressable
+            key="edit"
+            testID="task-edit-toggle"
+            accessibilityRole="button"
+            onPress={() => state.toggleEditMode()}
+            style={styles.action}
+          >
+            <Text style={styles.actionIcon}>{state.editMode ? '✓' : '⋯'}</Text>
+          </Pressable>,
+        ]}
+      />
+      <View style={styles.fill}>
+        <TaskBody state={state} controller={controller} u={u} />
+      </View>
+      {state.editMode ? <BottomBar state={state} controller={controller} u={u} /> : null}
     </View>
   );
 }
+
+interface PartProps {
+  state: TaskPageState;
+  controller: RefreshController;
+  u: (n: number) => number;
+}
+
+function TaskBody({ state, controller, u }: PartProps): ReactElement {
+  switch (state.listStatus) {
+    case EasyRefreshStatus.init:
+      return getLoadingWidget('加载中···');
+    case EasyRefreshStatus.initNetworkError:
+      return (
+        <StatusViews
+          imagePath="assets/images/ic_network_error.png"
+          title="网络连接失败,请检查网络设置"
+          subtitle="点击屏幕，重新加载"
+          onTap={() => void state.retryAfterNetworkError()}
+        />
+      );
+    case EasyRefreshStatus.error:
+      return (
+        <Pressable testID="task-list-retry" style={styles.fill} onPress={() => state.retryList()}>
+          {getStatusWidget('加载失败,点击重试')}
+        </Pressable>
+      );
+    case EasyRefreshStatus.ready:
+      return (
+        <RefreshList<TaskRow>
+          testID="task-list"
+          controller={controller}
+          data={state.taskList}
+          keyExtractor={(row, i) => `${row.id ?? ''}#${i}`}
+          renderItem={(_row, index) => (
+            <View>
+              {showsDivider(state, index) ? <View style={styles.divider} /> : null}
+              <TaskCard state={state} index={index} controller={controller} u={u} />
+            </View>
+          )}
+          onRefresh={async () => {
+            await state.refresh();
+            controller.resetFooter();
+          }}
+          onLoad={() => {
+            void state.loadMore().then(({ success, noMore }) => {
+              controller.finishLoad(success, noMore);
+            });
+          }}
+          emptyWidget={
+            <View style={styles.emptyBox}>
+              <Text style={[styles.emptyText, { fontSize: u(32) }]}>~记录为空~</Text>
+            </View>
+          }
+        />
+      );
+  }
+}
+
+/** No divider above the first row, the next row, the row after it and the last row. */
+function showsDivider(state: TaskPageState, index: number): boolean {
+  if (index === 0) return false;
+  const next = state.nextTaskIndex;
+  if (next >= 0 && (index === next || index === next + 1)) return false;
+  return index !== state.lastTaskIndex;
+}
+
+function TaskCard({ state, index, controller, u }: PartProps & { index: number }): ReactElement {
+  const row = state.taskList[index] ?? {};
+  const isNext = index === state.nextTaskIndex;
+  const isLast = index === state.lastTaskIndex;
+  const vc = row.taskVcinfo;
+  const last = state.taskPerform?.tasklast;
+  const background = isNext ? '#E8F5E9' : isLast ? '#F5F5F5' : '#FFFFFF';
+  const logo = vc?.logo;
+  let submitted = '';
+  try {
+    submitted = row.submitTime
+      ? DateTimeUtils.getTimeBeijingStringToLocalString(row.submitTime)
+      : '';
+  } catch {
+    submitted = row.submitTime ?? '';
+  }
+
+  const confirmDelete = async () => {
+    const ok = await openConfirmDialog('提示', '确认要删除任务吗?', '确认', '取消');
+    if (ok !== true) return;
+    if (await state.deleteRow(index)) controller.callRefresh();
+  };
+
+  let side: ReactElement;
+  if (isNext || isLast) {
+    side = (
+      <View style={[styles.sideCell, { width: u(300) }]}>
+        <Text
+          style={[styles.statusText, { fontSize: u(32) }]}
+          testID={isNext ? 'task-next-status' : 'task-last-status'}
+        >
+          {isNext ? state.statusText : (last?.statusTypeName ?? '')}
+        </Text>
+      </View>
+    );
+  } else if (!state.editMode) {
+    side = (
+      <View style={[styles.sideCell, { width: u(300) }]}>
+        <Text style={[styles.typeText, { fontSize: u(32) }]}>
+          {vc?.vcType === 1 ? '机构' : '个人'}
+        </Text>
+      </View>
+    );
+  } else {
+    const ticked = state.rowTicked[index] === true;
+    side = (
+      <View style={[styles.editCells, { width: u(300) }]}>
+        <Pressable
+          testID={`task-tick-${index}`}
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: ticked }}
+          style={[styles.editCell, { width: u(150) }]}
+          onPress={() => state.setRowTicked(index, !ticked)}
+        >
+          <Text style={[styles.tick, ticked && styles.tickOn]}>{ticked ? '☑' : '☐'}</Text>
+        </Pressable>
+        <Pressable
+          testID={`task-delete-${index}`}
+          accessibilityRole="button"
+          style={[styles.editCell, { width: u(150) }]}
+          onPress={() => void confirmDelete()}
+        >
+          <Text style={styles.cross}>✕</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  const header = isNext ? state.headerText() : null;
+  return (
+    <View style={[styles.card, { backgroundColor: background }]} testID={`task-row-${index}`}>
+      {isNext && state.errorText !== '' ? (
+        <Text numberOfLines={4} style={[styles.errorLine, { fontSize: u(35) }]}>
+          {`错误信息：${state.errorText}`}
+        </Text>
+      ) : null}
+      <View style={styles.rowLine}>
+        <View style={{ width: u(450) }}>
+          <View style={styles.nameLine}>
+            {logo ? (
+              <CachedImage
+                testID={`task-logo-${index}`}
+                uri={ossLogoUrl(state.ossHost, logo)}
+                style={{ width: u(120), height: u(120), borderRadius: 6, marginRight: 8 }}
+              />
+            ) : null}
+            <Text numberOfLines={1} style={styles.name}>
+              {vc?.name ?? ''}
+            </Text>
+          </View>
+          {vc?.company ? <Text style={styles.company}>{vc.company}</Text> : null}
+          <Text numberOfLines={1} style={[styles.company, { fontSize: u(30) }]}>
+            {submitted}
+          </Text>
+        </View>
+        {side}
+      </View>
+      {header !== null ? (
+        <Text style={[styles.header, { fontSize: u(30) }]} testID="task-header">
+          {header}
+        </Text>
+      ) : null}
+      {isLast && last?.statusType === '2' ? (
+        <Text numberOfLines={4} style={[styles.lastError, { fontSize: u(30) }]}>
+          {`错误信息：${last.errorInfo ?? ''}`}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function BottomBar({ state, controller, u }: PartProps): ReactElement {
+  return (
+    <View style={[styles.bottomBar, { width: u(750) }]} testID="task-bottom-bar">
+      <Pressable
+        testID="task-select-all"
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: state.allSelected }}
+        style={[styles.selectAll, { width: u(160) }]}
+        onPress={() => state.selectAll(!state.allSelected)}
+      >
+        <Text style={[styles.tick, state.allSelected && styles.tickOn]}>
+          {state.allSelected ? '☑' : '☐'}
+        </Text>
+        <Text>全选</Text>
+      </Pressable>
+      <View style={[styles.allNumber, { width: u(430) }]}>
+        <Text style={{ fontSize: u(36) }}>合计:</Text>
+        <Text style={{ fontSize: u(36), color: 'red' }}>{`${state.selectedCount}条`}</Text>
+      </View>
+      <Pressable
+        testID="task-delete-selected"
+        accessibilityRole="button"
+        style={[styles.deleteButton, { width: u(160) }]}
+        onPress={() => {
+          void state.taskDelete().then((reload) => {
+            if (reload) controller.callRefresh();
+          });
+        }}
+      >
+        <Text style={styles.deleteText}>删除</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const black54 = 'rgba(0,0,0,0.54)';
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  action: { paddingHorizontal: 12, justifyContent: 'center' },
+  actionIcon: { fontSize: 20, color: 'grey' },
+  divider: { height: 1, backgroundColor: '#E5E5E5' },
+  emptyBox: { alignItems: 'center', paddingTop: 16 },
+  emptyText: { color: black54 },
+  card: { paddingVertical: 8 },
+  errorLine: { color: 'red', textAlign: 'center' },
+  rowLine: { flexDirection: 'row', alignItems: 'center' },
+  nameLine: { flexDirection: 'row', alignItems: 'center' },
+  name: { flexShrink: 1, fontSize: 16 },
+  company: { color: 'grey' },
+  sideCell: { alignItems: 'center', justifyContent: 'center' },
+  statusText: { color: black54, textAlign: 'center' },
+  typeText: { color: 'grey', textAlign: 'center' },
+  editCells: { flexDirection: 'row' },
+  editCell: { alignItems: 'center', justifyContent: 'center' },
+  tick: { fontSize: 22, color: 'grey' },
+  tickOn: { color: '#2196F3' },
+  cross: { fontSize: 20, color: 'grey' },
+  header: { fontStyle: 'italic', color: black54 },
+  lastError: { color: black54, textAlign: 'center' },
+  bottomBar: {
+    position: 'absolute',
+    left: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    height: 50,
+  },
+  selectAll: { flexDirection: 'row', alignItems: 'center' },
+  allNumber: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  deleteButton: {
+    backgroundColor: 'red',
+    borderRadius: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+    height: 40,
+  },
+  deleteText: { color: 'white' },
+});

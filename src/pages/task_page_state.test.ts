@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { MailResponseStatus } from '@/model/mail_response_status';
+import { EasyRefreshStatus } from '@/utils/utils';
 
 import {
-  ListStatus,
   TaskPageState,
   TaskStatus,
   countdownText,
@@ -730,7 +730,7 @@ describe('list loads', () => {
     expect(h.listRequests).toEqual([0, 1, 2, 2]);
   });
 
-  test.each([['first page refused: error state and toast', ListStatus.error]])(
+  test.each([['first page refused: error state and toast', EasyRefreshStatus.error]])(
     '%s',
     async (_n, status) => {
       const h = harness({ dir });
@@ -750,14 +750,14 @@ describe('list loads', () => {
     h.state.startInitialLoads();
     await jest.advanceTimersByTimeAsync(0);
     expect(h.listRequests).toEqual([0]);
-    expect(h.state.listStatus).toBe(ListStatus.ready);
+    expect(h.state.listStatus).toBe(EasyRefreshStatus.ready);
   });
 
   test('no connection at init: the network state', async () => {
     const h = harness({ dir });
     h.reachable = false;
     await h.state.initData();
-    expect(h.state.listStatus).toBe(ListStatus.initNetworkError);
+    expect(h.state.listStatus).toBe(EasyRefreshStatus.initNetworkError);
   });
 });
 

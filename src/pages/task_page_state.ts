@@ -184,9 +184,6 @@ export enum TaskStatus {
   ready,
 }
 
-/** The list's loading state (the shared paged-list states). */
-export const ListStatus = EasyRefreshStatus;
-export type ListStatus = EasyRefreshStatus;
 
 export const taskTexts = {
   idle: '处理中',
@@ -276,7 +273,7 @@ export class TaskPageState {
   initialised = false;
   loadedPage = -1;
   pageCount = 0;
-  listStatus = ListStatus.init;
+  listStatus: EasyRefreshStatus = EasyRefreshStatus.init;
   editMode = false;
   allSelected = false;
   selectedCount = 0;
@@ -703,7 +700,7 @@ export class TaskPageState {
       this.rowTicked = [];
       this.loadedPage = -1;
       this.pageCount = 0;
-      this.listStatus = ListStatus.init;
+      this.listStatus = EasyRefreshStatus.init;
       this.listGuard.reset();
       const ossHost = await this.deps.getOssHost();
       const pair = await this.deps.getUserToken();
@@ -717,7 +714,7 @@ export class TaskPageState {
       const reachable = await this.deps.isReachable();
       if (!reachable && session === this.session) {
         this.rebuild(() => {
-          this.listStatus = ListStatus.initNetworkError;
+          this.listStatus = EasyRefreshStatus.initNetworkError;
         });
       }
     } finally {
@@ -758,9 +755,9 @@ export class TaskPageState {
 
   private applyListAnswer(answer: TaskListAnswer): boolean {
     if (answer.isvalid === true) {
-      if (this.listStatus === ListStatus.init) {
+      if (this.listStatus === EasyRefreshStatus.init) {
         this.rebuild(() => {
-          this.listStatus = ListStatus.ready;
+          this.listStatus = EasyRefreshStatus.ready;
         });
       }
       const rows = answer.data ?? [];
@@ -777,9 +774,9 @@ export class TaskPageState {
       }
       return true;
     }
-    if (this.listStatus === ListStatus.init) {
+    if (this.listStatus === EasyRefreshStatus.init) {
       this.rebuild(() => {
-        this.listStatus = ListStatus.error;
+        this.listStatus = EasyRefreshStatus.error;
       });
     }
     this.deps.showMessage(answer.info ?? 'null');
@@ -813,7 +810,7 @@ export class TaskPageState {
   /** A tap on the error or network panel: back to the init state. */
   retryList(): void {
     this.rebuild(() => {
-      this.listStatus = ListStatus.init;
+      this.listStatus = EasyRefreshStatus.init;
     });
   }
 
@@ -824,7 +821,7 @@ export class TaskPageState {
     const reachable = await this.deps.isReachable();
     if (!reachable && session === this.session) {
       this.rebuild(() => {
-        this.listStatus = ListStatus.initNetworkError;
+        this.listStatus = EasyRefreshStatus.initNetworkError;
       });
     }
   }
@@ -923,7 +920,7 @@ export class TaskPageState {
       this.initialised = false;
       this.loadedPage = -1;
       this.pageCount = 0;
-      this.listStatus = ListStatus.init;
+      this.listStatus = EasyRefreshStatus.init;
       this.editMode = false;
       this.allSelected = false;
       this.selectedCount = 0;
