@@ -1,0 +1,241 @@
+/** Login by mobile phone number and SMS code; pushed by the cart, the task tab and the member tab. */
+import { NavigationContext, StackActions } from '@react-navigation/native';
+import { useContext, useEffect, useState, type ReactElement } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
+
+import { navigatorKey, popRoute } from '@/provider/navigator_key';
+import { useUserinfoStore } from '@/provider/userinfo';
+import { Colors, mainButton, mainButtonText, useGrid } from '@/res/styles';
+import { HomeAppBar } from '@/view/appbar';
+
+import { LoginFormState } from './login_form_state';
+
+/** Opens a page registered by name in the root stack, from any view. */
+function usePushRoute(): (name: 'LoginPage' | 'ServicePolicyPage') => void {
+  const navigation = useContext(NavigationContext);
+  return (name) => {
+    if (navigation) navigation.dispatch(StackActions.push(name));
+    else if (navigatorKey.isReady()) navigatorKey.dispatch(StackActions.push(name));
+  };
+}
+
+/** The call that the cart and the member tab's guest layouts use to open the login page. */
+export function useOpenLoginPage(): () => void {
+  const push = usePushRoute();
+  return () => push(LoginPage.routeName);
+}
+
+export function LoginPage(): ReactElement {
+  return (
+    <View style={styles.page}>
+      <HomeAppBar title="登录/注册" isBack isPop />
+      <LoginForm />
+    </View>
+  );
+}
+LoginPage.routeName = 'LoginPage' as const;
+
+function Field(props: {
+  label: string;
+  value: string;
+  error: string | null;
+  keyboardType: KeyboardTypeOptions;
+  testID: string;
+  onChangeText: (t: string) => void;
+  right?: ReactElement;
+}) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={styles.field}>
+      <Text allowFontScaling={false} style={[styles.label, focused && styles.labelFocused]}>
+        {props.label}
+      </Text>
+      <View style={styles.inputRow}>
+        <TextInput
+          testID={props.testID}
+          accessibilityLabel={props.label}
+          allowFontScaling={false}
+          value={props.value}
+          onChangeText={props.onChangeText}
+          keyboardType={props.keyboardType}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[
+            styles.input,
+            focused && styles.inputFocused,
+            props.error !== null && styles.inputError,
+          ]}
+        />
+        {props.right}
+      </View>
+      {/* the help line keeps room for the error text */}
+      <Text allowFontScaling={false} style={styles.error} testID={`${props.testID}-error`}>
+        {props.error ?? ' '}
+      </Text>
+    </View>
+  );
+}
+
+function LoginForm(): ReactElement {
+  const userinfo = useUserinfoStore();
+  const navigation = useContext(NavigationContext);
+  const pushRoute = usePushRoute();
+  const g = useGrid();
+  const [, setVersion] = useState(0);
+  const [state] = useState(
+    () =>
+      new LoginFormState({
+        rebuild: () => setVersion((v) => v + 1),
+        pop: () => {
+          if (navigation?.canGoBack()) navigation.goBack();
+          else popRoute();
+        },
+        refreshUserinfo: () => void userinfo.refreshData(),
+      }),
+  );
+  useEffect(() => () => state.dispose(), [state]);
+
+  const active = state.codeButtonActive;
+  return (
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <Field
+          label="手机号码"
+          testID="login-phone"
+          value={state.phoneText}
+          error={state.shownPhoneError}
+          keyboardType="phone-pad"
+          onChangeText={(t) => state.setPhoneText(t)}
+        />
+        <Field
+          label="验证码"
+          testID="login-code"
+          value={state.codeText}
+          error={state.shownCodeError}
+          keyboardType="number-pad"
+          onChangeText={(t) => state.setCodeText(t)}
+          right={
+            <Pressable
+              testID="login-send-code"
+              accessibilityRole="button"
+              accessibilityState={{ disabled: !active }}
+              disabled={!active}
+              onPress={() => void state.codeButtonListen()}
+              style={[styles.codeButton, active ? styles.codeButtonOn : styles.codeButtonOff]}
+            >
+              <Text
+                allowFontScaling={false}
+                style={[styles.codeButtonText, { color: active ? '#FFFFFF' : 'rgba(0,0,0,0.2)' }]}
+              >
+                {state.codeButtonText}
+              </Text>
+            </Pressable>
+          }
+        />
+        <View style={styles.agreeRow}>
+          <Pressable
+            testID="login-agree"
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: state.agreed }}
+            hitSlop={8}
+            style={styles.checkboxBox}
+            onPress={() => state.setAgreed(!state.agreed)}
+          >
+            <View style={[styles.checkbox, state.agreed && styles.checkboxOn]}>
+              {state.agreed ? <Text style={styles.checkMark}>✓</Text> : null}
+            </View>
+          </Pressable>
+          <Text
+            allowFontScaling={false}
+            testID="login-agreement-link"
+            style={{ fontSize: g.sp(30), color: '#000000' }}
+            onPress={() => pushRoute('ServicePolicyPage')}
+          >
+            同意
+            <Text style={{ color: Colors.link }}>《Varnelo软件服务协议》</Text>
+          </Text>
+        </View>
+        <Pressable
+          testID="login-submit"
+          accessibilityRole="button"
+          style={[mainButton, styles.submit]}
+          onPress={() => void state.submitLoginForm()}
+        >
+          <Text allowFontScaling={false} style={mainButtonText}>
+            登录/注册
+          </Text>
+        </Pressable>
+      </ScrollView>
+      {state.loading ? (
+        <View style={styles.overlay} testID="login-busy" onStartShouldSetResponder={() => true}>
+          <ActivityIndicator size="large" color="#FFFFFF" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  column: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 40 },
+  field: { marginBottom: 4 },
+  label: { fontSize: 13, color: 'rgba(0,0,0,0.54)' },
+  labelFocused: { color: '#000000' },
+  inputRow: { position: 'relative' },
+  input: {
+    fontSize: 16,
+    paddingVertical: 8,
+    paddingRight: 110,
+    borderBottomWidth: 1,
+    borderBottomColor: 'rgba(0,0,0,0.38)',
+    color: '#000000',
+  },
+  inputFocused: { borderBottomWidth: 2, borderBottomColor: '#000000' },
+  inputError: { borderBottomColor: '#D32F2F' },
+  error: { fontSize: 12, color: '#D32F2F', minHeight: 16, marginTop: 2 },
+  codeButton: {
+    position: 'absolute',
+    right: 0,
+    top: 7,
+    paddingHorizontal: 10,
+    height: 26,
+    borderRadius: 13,
+    justifyContent: 'center',
+  },
+  codeButtonOn: { backgroundColor: '#44C5FE' },
+  codeButtonOff: { backgroundColor: 'rgba(158,158,158,0.1)' },
+  codeButtonText: { fontSize: 13 },
+  agreeRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 14 },
+  checkboxBox: { width: 30, alignItems: 'flex-start', justifyContent: 'center' },
+  checkbox: {
+    width: 18,
+    height: 18,
+    borderWidth: 2,
+    borderColor: 'rgba(0,0,0,0.54)',
+    borderRadius: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkboxOn: { backgroundColor: '#000000', borderColor: '#000000' },
+  checkMark: { color: '#FFFFFF', fontSize: 12, lineHeight: 14, fontWeight: 'bold' },
+  submit: { marginTop: 10 },
+  overlay: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.3)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
