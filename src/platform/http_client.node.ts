@@ -139,14 +139,14 @@ function exchange(ex: Exchange, redirects = 0): Promise<HttpOutcome> {
       res.on('end', () => {
         if (!res.complete) return;
         const text = Buffer.concat(chunks).toString('utf8');
-        let data: unknown;
+        let decoded: { data: unknown; json: boolean };
         try {
-          data = decodeBody(text, contentType);
+          decoded = decodeBody(text, contentType);
         } catch (e) {
           finish({ ok: false, kind: 'other', message: errorMessage(e) });
           return;
         }
-        const response: HttpResponse = { ...base, data };
+        const response: HttpResponse = { ...base, ...decoded };
         finish(
           ok2xx
             ? { ok: true, response }

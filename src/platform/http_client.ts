@@ -92,21 +92,17 @@ function send(r: XhrRequest): Promise<HttpOutcome> {
     xhr.onload = () => {
       const status = xhr.status;
       const headers = parseHeaders(xhr.getAllResponseHeaders());
-      let data: unknown = null;
+      let decoded: { data: unknown; json: boolean } = { data: xhr.response, json: false };
       if (!r.binary) {
         try {
-          data = decodeBody(
-            typeof xhr.response === 'string' ? xhr.response : '',
-            headers['content-type'],
-          );
+          const text = typeof xhr.response === 'string' ? xhr.response : '';
+          decoded = decodeBody(text, headers['content-type']);
         } catch (e) {
           finish({ ok: false, kind: 'other', message: errorMessage(e) });
           return;
         }
-      } else {
-        data = xhr.response;
       }
-      const response = { statusCode: status, headers, data };
+      const response = { statusCode: status, headers, ...decoded };
       finish(
         status >= 200 && status < 300
           ? { ok: true, response }

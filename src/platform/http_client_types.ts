@@ -9,6 +9,8 @@ export interface HttpResponse {
   headers: Record<string, string>;
   /** Decoded JSON when the server declares a JSON content type, the text otherwise. */
   data: unknown;
+  /** data was decoded from JSON (a JSON string value stays apart from a plain text). */
+  json?: boolean;
 }
 
 export type HttpOutcome =
@@ -62,9 +64,12 @@ export function isJsonContentType(contentType: string | undefined): boolean {
 }
 
 /** The client's own decoding: JSON when declared so (a bad JSON text is an error), else text. */
-export function decodeBody(text: string, contentType: string | undefined): unknown {
-  if (!isJsonContentType(contentType) || text === '') return text;
-  return JSON.parse(text);
+export function decodeBody(
+  text: string,
+  contentType: string | undefined,
+): { data: unknown; json: boolean } {
+  if (!isJsonContentType(contentType) || text === '') return { data: text, json: false };
+  return { data: JSON.parse(text), json: true };
 }
 
 export function errorMessage(e: unknown): string {

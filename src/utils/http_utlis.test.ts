@@ -37,6 +37,8 @@ const routes: Record<string, Reply> = {
   '/text': send(200, 'text/plain', 'hello'),
   '/empty-text': send(200, 'text/plain', ''),
   '/bad-json': send(200, 'application/json', '{oops'),
+  '/json-string': send(200, 'application/json', '"{\\"a\\":1}"'),
+  '/json-empty-string': send(200, 'application/json', '""'),
   '/204': send(204, null, ''),
   '/201': send(201, 'application/json', '{"a":1}'),
   '/404': send(404, 'text/plain', 'missing'),
@@ -107,6 +109,9 @@ describe('answers of the server', () => {
     ['/json', 'postHttpJson', ok({ b: 1, a: [true, null] })],
     ['/json', 'postHttp', ok({ b: 1, a: [true, null] })],
     ['/json-as-html', 'postHttpJson', ok({ a: 1 })],
+    // a JSON string value is decoded once, not read again as JSON
+    ['/json-string', 'postHttpJson', ok('{"a":1}')],
+    ['/json-empty-string', 'postHttpJson', ok('')],
     ['/json-as-html', 'postHttp', ok('{"a":1}')],
     ['/json-as-html', 'getHttp', ok('{"a":1}')],
     ['/text', 'postHttp', ok('hello')],

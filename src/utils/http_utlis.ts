@@ -8,6 +8,7 @@ import {
   postJson,
   type DownloadOptions,
   type HttpOutcome,
+  type HttpResponse,
   type HttpTimeouts,
 } from '@/platform/http_client';
 import { isNetworkReachable } from '@/platform/reachability';
@@ -83,7 +84,7 @@ export function failureOf(outcome: HttpOutcome): { statusCode: number; message: 
 
 const errorText = (e: unknown) => String(e);
 
-type Decode = (data: unknown) => unknown;
+type Decode = (response: HttpResponse) => unknown;
 
 async function call(send: () => Promise<HttpOutcome>, decode: Decode): Promise<HttpResponseStatus> {
   try {
@@ -93,7 +94,7 @@ async function call(send: () => Promise<HttpOutcome>, decode: Decode): Promise<H
     }
     const outcome = await send();
     if (outcome.ok && outcome.response.statusCode === 200) {
-      return HttpResponseStatus.success(decode(outcome.response.data));
+      return HttpResponseStatus.success(decode(outcome.response));
     }
     const { statusCode, message } = failureOf(outcome);
     return HttpResponseStatus.failure(statusCode, message);
@@ -102,10 +103,12 @@ async function call(send: () => Promise<HttpOutcome>, decode: Decode): Promise<H
   }
 }
 
-const asIs: Decode = (data) => data;
+const asIs: Decode = (response) => response.data;
 
-// A JSON body counts whatever content type the server declared.
-const asJson: Decode = (data) => JSON.parse(typeof data === 'string' ? data : JSON.stringify(data));
+// A JSON body counts whatever content type the server declared. A value the client already
+// decoded is taken as it is (not re-read from its text, which would decode a JSON string twice).
+const asJson: Decode = (response) =>
+  response.json ? response.data : JSON.parse(String(response.data ?? ''));
 
 const timeouts = (): HttpTimeouts => ({ ...httpSettings });
 
