@@ -25,6 +25,7 @@ import { attachSmtpRelay } from './smtp_relay';
 import { DevState, type ReceivedRequest } from './state';
 
 export interface Fault {
+  // For "oss" only status, delayMs and stall apply.
   /** Answer with this HTTP status. */
   status?: number;
   /** Hold the answer back this long. */
