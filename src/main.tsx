@@ -1,14 +1,76 @@
-import { Text, View } from 'react-native';
+/** Start-up: the root app with its one navigator, the shared holders, orientation and status bar. */
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast, { type ToastConfig } from 'react-native-toast-message';
 
-function MyApp() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Varnelo</Text>
+import { IndexPage } from '@/pages/index_page';
+import { LoginPage } from '@/pages/login_page';
+import { ServicePolicyPage } from '@/pages/service_policy_page';
+import { SplashScreen } from '@/pages/splash_screen';
+import { lockPortrait } from '@/platform/screen_orientation';
+import { setupStatusBar } from '@/platform/status_bar';
+import { AppProviders } from '@/provider/app_providers';
+import { navigatorKey, PushedPageScreen, type RootStackParamList } from '@/provider/navigator_key';
+
+export { navigatorKey };
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Toasts: white text of size 16 on black at 54 %, at the bottom. */
+const toastConfig: ToastConfig = {
+  info: ({ text1 }) => (
+    <View style={styles.toast} testID="toast">
+      <Text allowFontScaling={false} style={styles.toastText}>
+        {text1}
+      </Text>
     </View>
+  ),
+};
+
+/**
+ * The root: the navigator opens on the splash, which later replaces every route by the tab
+ * shell; the other screens are pushed on it. (The share intake subscribes here.)
+ */
+export function MyApp(): ReactElement {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <AppProviders>
+          <NavigationContainer ref={navigatorKey} documentTitle={{ formatter: () => 'Varnelo' }}>
+            <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="SplashScreen" component={SplashScreen} />
+              <Stack.Screen name="IndexPage" component={IndexPage} />
+              <Stack.Screen name={LoginPage.routeName} component={LoginPage} />
+              <Stack.Screen name={ServicePolicyPage.routeName} component={ServicePolicyPage} />
+              <Stack.Screen name="PushedPage" component={PushedPageScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <Toast config={toastConfig} position="bottom" />
+        </AppProviders>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 
-/** Entry of the app: answers the root component to register. */
-export function main(): () => React.JSX.Element {
+/** Entry of the app: sets up the device and answers the root component to register. */
+export function main(): () => ReactElement {
+  lockPortrait();
+  setupStatusBar();
   return MyApp;
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  toast: {
+    maxWidth: '85%',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 6,
+    backgroundColor: 'rgba(0,0,0,0.54)',
+  },
+  toastText: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+});

@@ -4,7 +4,7 @@
  * `navigation.navigate(LoginPage.routeName)` for the pages registered by name in `main`.
  */
 import { createNavigationContainerRef, StackActions, useRoute } from '@react-navigation/native';
-import type { ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 
 export type RootStackParamList = {
   SplashScreen: undefined;
@@ -44,9 +44,6 @@ export function popRoute(): void {
 export function PushedPageScreen(): ReactElement | null {
   const route = useRoute();
   const pageId = (route.params as { pageId?: number } | undefined)?.pageId ?? 0;
+  useEffect(() => () => void pushedPages.delete(pageId), [pageId]);
   return pushedPages.get(pageId) ?? null;
-}
-
-export function forgetPushedPage(pageId: number): void {
-  pushedPages.delete(pageId);
 }

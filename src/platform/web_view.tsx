@@ -1,0 +1,25 @@
+/** In-app web view (react-native-webview) for pages the app builds itself ("data:" URLs). */
+import type { StyleProp, ViewStyle } from 'react-native';
+import { WebView as NativeWebView } from 'react-native-webview';
+
+export interface WebViewProps {
+  uri: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export function WebView({ uri, style, testID }: WebViewProps) {
+  return (
+    <NativeWebView
+      testID={testID}
+      source={{ uri }}
+      style={style}
+      javaScriptEnabled
+      // only our own pages load inside; anything else a page links to stays out
+      originWhitelist={['data:*', 'about:*']}
+      mediaPlaybackRequiresUserAction
+      allowsBackForwardNavigationGestures={false}
+      webviewDebuggingEnabled={false}
+    />
+  );
+}

@@ -1,0 +1,21 @@
+/** Browser build: the page goes into an iframe; scripts may run, but in a sandbox of its own. */
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+
+export interface WebViewProps {
+  uri: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export function WebView({ uri, style, testID }: WebViewProps) {
+  return (
+    <View style={style} testID={testID}>
+      <iframe
+        title="web-view"
+        src={uri}
+        sandbox="allow-scripts"
+        style={{ border: 0, width: '100%', height: '100%' }}
+      />
+    </View>
+  );
+}
