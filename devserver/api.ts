@@ -280,6 +280,7 @@ function fill(text: string, vars: Record<string, string>): string {
   return out;
 }
 
+const MAX_CODE_FAILURES = 5;
 const PHONE = /^1[3456789]\d{9}$/;
 const MAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MAIL_TYPES = new Set([-1, 0, 1, 2, 3, 200]);
@@ -302,7 +303,14 @@ const open: Partial<Record<EndpointKey, Handler>> = {
     const req = parse(schemas.member_login, body);
     if (!req) return fail(BAD_PARAMS);
     const sent = state.codes.get(req.telphone);
-    if (!sent || !sameText(sent.code, req.code)) return fail('验证码错误');
+    if (!sent) return fail('验证码错误');
+    if (!sameText(sent.code, req.code)) {
+      // Six digits are guessed quickly without a bound on the tries.
+      sent.failures = (sent.failures ?? 0) + 1;
+      if (sent.failures < MAX_CODE_FAILURES) return fail('验证码错误');
+      state.codes.delete(req.telphone);
+      return fail('验证码错误次数过多,请重新获取');
+    }
     if (sent.expiresAt <= state.now()) {
       state.codes.delete(req.telphone);
       return fail('验证码已过期,请重新获取');
@@ -615,8 +623,10 @@ const member: Partial<Record<EndpointKey, MemberHandler>> = {
       .filter((t) => t.statusType === 0)
       .sort((a, b) => Number(a.id) - Number(b.id));
     const done = doneToday(state, m.accessid);
-    const limit = m.mail?.number;
-    const next = limit === undefined || done < limit ? pending[0] : undefined;
+    // The next task is named even once today's count reached the mailbox's limit: the app compares
+    // "donetoday" with "number" and waits until the next day itself, while an answer without a
+    // next task would make it drop that row and stop until the user refreshes.
+    const next = pending[0];
     const last = tasks
       .filter((t) => t.reportedAt !== undefined && (t.statusType === 1 || t.statusType === 2))
       .sort((a, b) => (b.reportedAt ?? 0) - (a.reportedAt ?? 0) || Number(b.id) - Number(a.id))[0];

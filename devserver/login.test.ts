@@ -95,6 +95,20 @@ describe('login', () => {
     expect((await login('13800000015', code)).json.isvalid).toBe(true);
   });
 
+  test('five wrong codes void the code', async () => {
+    await askCode('13800000031');
+    const code = server.state.codes.get('13800000031')?.code ?? '';
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    const infos: unknown[] = [];
+    for (let i = 0; i < 5; i++) infos.push((await login('13800000031', wrong)).json.info);
+    expect(infos).toEqual([...Array(4).fill('验证码错误'), '验证码错误次数过多,请重新获取']);
+    expect((await login('13800000031', code)).json.isvalid).toBe(false);
+    // A new code works again.
+    await askCode('13800000031');
+    const fresh = server.state.codes.get('13800000031')?.code;
+    expect((await login('13800000031', fresh)).json.isvalid).toBe(true);
+  });
+
   test('logging in again keeps the member and replaces the token', async () => {
     const first = await smsLogin(server, '13800000017');
     const oldToken = first.token;

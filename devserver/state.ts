@@ -119,6 +119,8 @@ export interface Ticket {
 export interface SmsCode {
   code: string;
   expiresAt: number;
+  /** Wrong tries so far; the code is void after five. */
+  failures?: number;
 }
 
 export interface QrCode {

@@ -153,11 +153,12 @@ describe('perform, report and the daily limit', () => {
 
     await report(m, t2!.id, 2, '550 mailbox unavailable');
     p = await perform(m);
-    // Limit 2 reached: nothing more today, although a task waits.
+    // Limit 2 reached: the waiting task is still named, and the count tells the app to wait.
     expect(p).toMatchObject({
       total: 1,
       donetoday: 2,
-      tasknext: { isexist: false },
+      mailconfig: { number: 2 },
+      tasknext: { isexist: true, id: t3!.id },
       tasklast: { id: t2!.id, status_type: '2', error_info: '550 mailbox unavailable' },
     });
 
@@ -179,7 +180,7 @@ describe('perform, report and the daily limit', () => {
     clock = Date.parse('2026-03-02T15:59:00Z'); // 23:59 in Beijing
     try {
       await report(m, t1!.id);
-      expect(await perform(m)).toMatchObject({ donetoday: 1, tasknext: { isexist: false } });
+      expect(await perform(m)).toMatchObject({ donetoday: 1, mailconfig: { number: 1 } });
       clock = Date.parse('2026-03-02T16:00:00Z'); // 00:00 of the next day
       expect(await perform(m)).toMatchObject({
         donetoday: 0,
@@ -189,6 +190,18 @@ describe('perform, report and the daily limit', () => {
     } finally {
       clock = saved;
     }
+  });
+
+  test('with nothing pending there is no next task', async () => {
+    const m = await readyMember('13700000011');
+    await add(m, investorsOf(1, 1).join(','));
+    const [t] = server.state.tasksOf(m.accessid);
+    await report(m, t!.id);
+    expect(await perform(m)).toMatchObject({
+      total: 0,
+      tasknext: { isexist: false },
+      tasklast: { isexist: true, id: t!.id },
+    });
   });
 
   test('a developer account is marked isdev', async () => {
