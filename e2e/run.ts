@@ -1,0 +1,227 @@
+// Browser tests: the web build against the stand-in server, in Debian's chromium.
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { startDemo, type Demo } from '../devserver/demo';
+import { buildWeb, ROOT } from './build_web';
+import { serveStatic, type StaticServer } from './static_server';
+
+const OUT_DIR = path.join(ROOT, 'artifacts', 'e2e-dist');
+const SHOTS = path.join(ROOT, 'artifacts', 'screenshots');
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const WRONG_CODE_INFO = '验证码错误';
+
+function portFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+/** The port of the last build, when it is free, so that build can be reused. */
+async function serverPort(): Promise<number> {
+  try {
+    const stamp = JSON.parse(fs.readFileSync(path.join(OUT_DIR, 'varnelo-build.json'), 'utf8')) as {
+      serverBaseUrl?: string;
+    };
+    const port = Number(new URL(stamp.serverBaseUrl ?? '').port);
+    if (port > 0 && (await portFree(port))) return port;
+  } catch {
+    // no earlier build
+  }
+  return 0;
+}
+
+interface Step {
+  name: string;
+  run: () => Promise<void>;
+}
+
+async function expectVisible(page: Page, testId: string, timeout = 10000): Promise<void> {
+  await page.getByTestId(testId).first().waitFor({ state: 'visible', timeout });
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+async function main(): Promise<number> {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  let demo: Demo | undefined;
+  let web: StaticServer | undefined;
+  let browser: Browser | undefined;
+  const results: { name: string; ok: boolean; error?: string }[] = [];
+  try {
+    const mailDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-e2e-mail-'));
+    demo = await startDemo({ port: await serverPort(), mailDir, log: () => undefined });
+    await buildWeb({ outDir: OUT_DIR, serverBaseUrl: demo.server.url });
+    web = await serveStatic(OUT_DIR, 0);
+    browser = await chromium.launch({
+      executablePath: CHROMIUM,
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
+    });
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (e) => pageErrors.push(String(e)));
+    const appUrl = web.url;
+    const phone = demo.member.telphone;
+    const state = demo.server.state;
+
+    const steps: Step[] = [
+      {
+        name: '首次启动先显示启动页，3 秒后显示隐私协议',
+        run: async () => {
+          await page.goto(appUrl);
+          await expectVisible(page, 'splash-screen');
+          await shot(page, '01-splash');
+          if (await page.getByTestId('privacy-agreement').isVisible()) {
+            throw new Error('协议在动画结束前就出现了');
+          }
+          await expectVisible(page, 'privacy-agreement', 8000);
+          await page.getByText('用户隐私保护协议').waitFor();
+          const body = page.frameLocator('[data-testid=privacy-web-view] iframe').locator('body');
+          await body.getByText('全文完').waitFor();
+          const text = await body.innerText();
+          if (text.includes('{fontSize}') || !text.includes('Varnelo')) {
+            throw new Error('协议文本不完整');
+          }
+          await shot(page, '02-privacy-agreement');
+        },
+      },
+      {
+        name: '"同意" 进入标签页',
+        run: async () => {
+          await page.getByTestId('privacy-agree').click();
+          await expectVisible(page, 'index-page');
+          await expectVisible(page, 'bottom-bar');
+          await shot(page, '03-home');
+        },
+      },
+      {
+        name: '刷新后不再显示协议',
+        run: async () => {
+          await page.reload();
+          await expectVisible(page, 'splash-screen');
+          let seen = false;
+          const deadline = Date.now() + 8000;
+          while (Date.now() < deadline) {
+            if (await page.getByTestId('privacy-agreement').isVisible()) seen = true;
+            if (await page.getByTestId('index-page').isVisible()) break;
+            await page.waitForTimeout(200);
+          }
+          if (seen) throw new Error('协议再次出现');
+          await expectVisible(page, 'index-page', 1000);
+        },
+      },
+      {
+        name: '四个标签可以切换',
+        run: async () => {
+          const names = ['home', 'cart', 'task', 'member'];
+          for (const i of [1, 2, 3, 0]) {
+            await page.getByTestId(`tab-${i}`).click();
+            await expectVisible(page, `page-slot-${i}`);
+            for (const j of [0, 1, 2, 3]) {
+              if (j !== i && (await page.getByTestId(`page-slot-${j}`).isVisible())) {
+                throw new Error(`标签 ${i} 时页面 ${j} 仍可见`);
+              }
+            }
+            await shot(page, `04-tab-${i}-${names[i]}`);
+          }
+        },
+      },
+      {
+        name: '任务标签的登录提示打开登录页',
+        run: async () => {
+          await page.getByTestId('tab-2').click();
+          await page.getByText('您需要登录后使用').click();
+          await expectVisible(page, 'login-phone');
+          await shot(page, '05-login');
+        },
+      },
+      {
+        name: '错误的验证码显示服务器的提示',
+        run: async () => {
+          await page.getByTestId('login-phone').fill(phone);
+          await page.getByTestId('login-send-code').click();
+          await page.getByText('验证码已发送').waitFor();
+          await page.getByText(/重新发送\(\d+\)/).waitFor();
+          const sent = state.codes.get(phone)?.code;
+          if (!sent) throw new Error('服务器没有收到验证码请求');
+          const wrong = sent === '000000' ? '111111' : '000000';
+          await page.getByTestId('login-code').fill(wrong);
+          await page.getByTestId('login-agree').click();
+          await page.getByTestId('login-submit').click();
+          await page.getByText(WRONG_CODE_INFO, { exact: true }).waitFor();
+          await shot(page, '06-login-wrong-code');
+          await expectVisible(page, 'login-phone', 1000);
+        },
+      },
+      {
+        name: '正确的验证码登录并返回',
+        run: async () => {
+          const sent = state.codes.get(phone)?.code;
+          if (!sent) throw new Error('没有验证码');
+          await page.getByTestId('login-code').fill(sent);
+          await page.getByTestId('login-submit').click();
+          await expectVisible(page, 'index-page');
+          await page.getByTestId('login-phone').waitFor({ state: 'detached', timeout: 10000 });
+          await page.getByText('您需要登录后使用').waitFor({ state: 'hidden', timeout: 10000 });
+          await page.waitForTimeout(500);
+          await shot(page, '07-task-logged-in');
+        },
+      },
+    ];
+
+    for (const step of steps) {
+      try {
+        await step.run();
+        results.push({ name: step.name, ok: true });
+        console.log(`  ✓ ${step.name}`);
+      } catch (e) {
+        results.push({ name: step.name, ok: false, error: String(e) });
+        console.log(
+          `  ✗ ${step.name}\n      ${String(e).split('\n').slice(0, 6).join('\n      ')}`,
+        );
+        await shot(page, `failed-${results.length}`).catch(() => undefined);
+        break;
+      }
+    }
+    if (pageErrors.length > 0) console.log(`页面错误:\n  ${pageErrors.join('\n  ')}`);
+    const skipped = steps.length - results.length;
+    const failed = results.filter((r) => !r.ok).length;
+    console.log(
+      `\n${results.length - failed} 通过, ${failed} 失败${skipped ? `, ${skipped} 未运行` : ''}; 截图: ${SHOTS}`,
+    );
+    return failed === 0 && skipped === 0 ? 0 : 1;
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await web?.close().catch(() => undefined);
+    await demo?.close().catch(() => undefined);
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
