@@ -145,7 +145,9 @@ function TaskBody({ state, controller, u }: PartProps): ReactElement {
           keyExtractor={(row, i) => `${row.id ?? ''}#${i}`}
           renderItem={(_row, index) => (
             <View>
-              {showsDivider(state, index) ? <View style={styles.divider} /> : null}
+              {showsDivider(state, index) ? (
+                <View style={styles.divider} testID={`task-divider-${index}`} />
+              ) : null}
               <TaskCard state={state} index={index} controller={controller} u={u} />
             </View>
           )}
@@ -168,12 +170,11 @@ function TaskBody({ state, controller, u }: PartProps): ReactElement {
   }
 }
 
-/** No divider above the first row, the next row, the row after it and the last row. */
+/** Coloured cards (next, last) get no divider above or below them; nor does the first row. */
 function showsDivider(state: TaskPageState, index: number): boolean {
   if (index === 0) return false;
-  const next = state.nextTaskIndex;
-  if (next >= 0 && (index === next || index === next + 1)) return false;
-  return index !== state.lastTaskIndex;
+  const beside = (at: number) => at >= 0 && (index === at || index === at + 1);
+  return !beside(state.nextTaskIndex) && !beside(state.lastTaskIndex);
 }
 
 function TaskCard({ state, index, controller, u }: PartProps & { index: number }): ReactElement {

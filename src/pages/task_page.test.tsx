@@ -1,0 +1,301 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+// The task tab around its engine. The engine's server routines, SMTP and files are small
+// fakes handed in through the page's wiring, so each test sets exactly the rows it shows.
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { MailResponseStatus } from '@/model/mail_response_status';
+import { AppProviders } from '@/provider/app_providers';
+import { PageStatus } from '@/provider/page_status';
+import { UserinfoProvider } from '@/provider/userinfo';
+
+import { TaskPage } from './task_page';
+import type {
+  Envelope,
+  PerformAnswer,
+  TaskListAnswer,
+  TaskPageDeps,
+  TaskRow,
+} from './task_page_state';
+
+jest.mock('@/platform/tls_socket', () => require('@/platform/tls_socket.node'));
+jest.mock('@/platform/preferences', () => require('@/platform/preferences.node'));
+jest.mock('@/platform/secure_store', () => require('@/platform/secure_store.node'));
+jest.mock('@/platform/toast', () => ({ showToast: jest.fn(), TOAST_VISIBILITY_MS: 3500 }));
+
+class TestUserinfo extends UserinfoProvider {
+  setLogin(value: boolean): void {
+    this.isLogin = value;
+    this.notifyListeners();
+  }
+}
+
+const serverNow = () =>
+  new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+
+const row = (id: string, vcType = 1, extra: Partial<TaskRow> = {}): TaskRow => ({
+  id,
+  statusType: 0,
+  statusTypeName: '待执行',
+  submitTime: '2026-12-20 18:30:00',
+  taskVcinfo: { id: `vc-${id}`, name: `投资人${id}`, company: `公司${id}`, vcType },
+  ...extra,
+});
+
+function answer(over: Partial<PerformAnswer> = {}): PerformAnswer {
+  return {
+    isvalid: true,
+    isdev: false,
+    total: 50,
+    donetoday: 5,
+    fileconfig: { isexist: true, fileName: 'plan.pdf', filePath: 'p/plan.pdf', versionCode: 1 },
+    mailconfig: { account: 'me@example.com', frequency: 600, number: 20 },
+    tasknext: { isexist: true, id: 'A', mail: 'a@vc.example' },
+    // sent just now: the next send is ten minutes away, so no test sends anything
+    tasklast: {
+      isexist: true,
+      id: 'B',
+      statusType: '2',
+      statusTypeName: '发送失败',
+      errorInfo: '收件人不存在',
+      updateTime: serverNow(),
+    },
+    ...over,
+  };
+}
+
+function setup(opts: { rows?: TaskRow[]; perform?: PerformAnswer } = {}) {
+  const calls = { list: [] as number[], perform: 0, deletes: [] as string[] };
+  const toasts: string[] = [];
+  const h = {
+    calls,
+    toasts,
+    rows: opts.rows ?? [row('A'), row('B'), row('C', 2), row('D', 1)],
+    perform: opts.perform ?? answer(),
+    deleteAnswer: { isvalid: true } as Envelope,
+  };
+  const deps: TaskPageDeps = {
+    memberTaskPerform: async () => {
+      calls.perform += 1;
+      return h.perform;
+    },
+    memberTaskUpdate: async () => ({ isvalid: true }),
+    memberTaskList: async (_a, _t, _s, pageIndex): Promise<TaskListAnswer> => {
+      calls.list.push(pageIndex);
+      return {
+        isvalid: true,
+        pageindex: pageIndex,
+        pagetotal: 1,
+        data: pageIndex === 0 ? h.rows : [],
+      };
+    },
+    memberTaskDelete: async (_a, _t, ids) => {
+      calls.deletes.push(ids);
+      return h.deleteAnswer;
+    },
+    sendMail: async () =>
+      new MailResponseStatus({
+        isSuccess: true,
+        isMailConfigError: true,
+        showMsg: '',
+        errorMsg: '',
+      }),
+    download: async () => ({ ok: true }),
+    files: {
+      documentsDirectory: async () => '/docs',
+      exists: async () => false,
+      size: async () => 0,
+      list: async () => [],
+      deleteSync: () => {},
+      move: async () => {},
+    },
+    projectFileLocal: {
+      exists: false,
+      versionCode: -1,
+      init: async () => {},
+      save: async () => {},
+    },
+    getOssHost: async () => 'http://oss.example',
+    getUserToken: async () => ['acc', 'tok'],
+    isReachable: async () => true,
+    showMessage: (t) => toasts.push(t),
+    serverTimeToLocal: (t) => new Date(`${t.replace(' ', 'T')}+08:00`),
+    startOfDay: (d) => new Date(d.getFullYear(), d.getMonth(), d.getDate()),
+    developerMailAddress: 'dev@varnelo.local',
+  };
+  const userinfo = new TestUserinfo();
+  const pageStatus = new PageStatus();
+  const view = render(
+    <AppProviders userinfo={userinfo} pageStatus={pageStatus}>
+      <TaskPage deps={deps} />
+    </AppProviders>,
+  );
+  return Object.assign(h, { userinfo, pageStatus, view });
+}
+
+type Ctx = ReturnType<typeof setup>;
+
+async function loggedIn(ctx: Ctx) {
+  act(() => ctx.userinfo.setLogin(true));
+  await waitFor(() => expect(screen.getByTestId('task-row-0')).toBeTruthy());
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const rowView = (i: number) => within(screen.getByTestId(`task-row-${i}`));
+
+describe('login gate', () => {
+  test('logged out: the login panel, and nothing is loaded', () => {
+    const ctx = setup();
+    expect(screen.getByText('您需要登录后使用')).toBeTruthy();
+    expect(screen.getByText('点击屏幕，马上登录')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('status-views'));
+    expect(ctx.calls).toEqual({ list: [], perform: 0, deletes: [] });
+  });
+
+  test('after the login the first loads start once, however often the page renders', async () => {
+    const ctx = setup();
+    await loggedIn(ctx);
+    // renders caused by the engine and the holders start nothing new
+    act(() => ctx.pageStatus.changeIndex(2, 2));
+    act(() => ctx.userinfo.setLogin(true));
+    expect(ctx.calls.list).toEqual([0]);
+    expect(ctx.calls.perform).toBe(1);
+  });
+
+  test('logout shows the panel and forgets the list; a new login loads afresh', async () => {
+    const ctx = setup();
+    await loggedIn(ctx);
+    act(() => ctx.userinfo.setLogin(false));
+    expect(screen.getByText('您需要登录后使用')).toBeTruthy();
+    await loggedIn(ctx);
+    expect(ctx.calls.list).toEqual([0, 0]);
+    expect(ctx.calls.perform).toBe(2);
+  });
+});
+
+describe('cards', () => {
+  test('next and last rows show the engine, others the investor type', async () => {
+    const ctx = setup();
+    await loggedIn(ctx);
+    // "获取任务" until the first tick of the countdown
+    await waitFor(() =>
+      expect(rowView(0).getByTestId('task-next-status').props.children).toMatch(/^倒计时\t\n\d+$/),
+    );
+    expect(rowView(0).getByText(' 总剩余任务50条 今日已执行5条 今日待执行15条')).toBeTruthy();
+    expect(rowView(1).getByText('发送失败')).toBeTruthy();
+    expect(rowView(1).getByText('错误信息：收件人不存在')).toBeTruthy();
+    expect(rowView(2).getByText('个人')).toBeTruthy();
+    expect(rowView(3).getByText('机构')).toBeTruthy();
+    expect(rowView(2).getByText('投资人C')).toBeTruthy();
+    expect(rowView(2).getByText('公司C')).toBeTruthy();
+    expect(rowView(2).getByText('2026-12-20 10:30:00')).toBeTruthy();
+    // no divider above the first, the next, the row after it and the last row
+    expect([0, 1, 2, 3].map((i) => screen.queryByTestId(`task-divider-${i}`) !== null)).toEqual([
+      false,
+      false,
+      false,
+      true,
+    ]);
+  });
+
+  test.each([
+    [3, 20, 5, ' 总剩余任务3条 今日已执行5条 今日待执行3条'],
+    [50, 20, 25, ' 总剩余任务50条 今日已执行25条 今日待执行-5条'],
+  ])('header with total %i, limit %i, done %i', async (total, number, donetoday, text) => {
+    const perform = answer({
+      total,
+      donetoday,
+      mailconfig: { account: 'me@x', frequency: 600, number },
+    });
+    const ctx = setup({ perform });
+    await loggedIn(ctx);
+    expect(screen.getByTestId('task-header').props.children).toBe(text);
+  });
+
+  test('no rows: the empty text', async () => {
+    const ctx = setup({ rows: [], perform: answer({ tasknext: { isexist: false } }) });
+    act(() => ctx.userinfo.setLogin(true));
+    await waitFor(() => expect(screen.getByText('~记录为空~')).toBeTruthy());
+  });
+});
+
+describe('edit mode', () => {
+  test('ticks only on other rows; select all counts them; delete sends their ids', async () => {
+    const ctx = setup({ rows: [row('A'), row('B'), row('C'), row('D'), row('E')] });
+    await loggedIn(ctx);
+    fireEvent.press(screen.getByTestId('task-edit-toggle'));
+    expect(screen.queryByTestId('task-tick-0')).toBeNull();
+    expect(screen.queryByTestId('task-tick-1')).toBeNull();
+    expect(screen.getByTestId('task-next-status')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('task-delete-selected'));
+    await waitFor(() => expect(ctx.toasts).toEqual(['您的选择为空']));
+    expect(ctx.calls.deletes).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('task-select-all'));
+    expect(screen.getByText('3条')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('task-tick-3'));
+    expect(screen.getByText('2条')).toBeTruthy();
+    expect(screen.getByTestId('task-select-all').props.accessibilityState.checked).toBe(true);
+
+    fireEvent.press(screen.getByTestId('task-delete-selected'));
+    await waitFor(() => expect(ctx.toasts).toEqual(['您的选择为空', '提交成功']));
+    expect(ctx.calls.deletes).toEqual(['C,E']);
+    // the list reloads and edit mode stays on
+    await waitFor(() => expect(ctx.calls.list).toEqual([0, 0]));
+    expect(screen.getByTestId('task-bottom-bar')).toBeTruthy();
+  });
+
+  test('a row delete asks first; confirm deletes that row and reloads, cancel does nothing', async () => {
+    const ctx = setup();
+    await loggedIn(ctx);
+    fireEvent.press(screen.getByTestId('task-edit-toggle'));
+    fireEvent.press(screen.getByTestId('task-delete-2'));
+    await waitFor(() => expect(screen.getByText('确认要删除任务吗?')).toBeTruthy());
+    fireEvent.press(screen.getByText('取消'));
+    await waitFor(() => expect(screen.queryByText('确认要删除任务吗?')).toBeNull());
+    expect(ctx.calls.deletes).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('task-delete-3'));
+    await waitFor(() => expect(screen.getByText('确认')).toBeTruthy());
+    fireEvent.press(screen.getByText('确认'));
+    await waitFor(() => expect(ctx.toasts).toEqual(['任务删除成功']));
+    expect(ctx.calls.deletes).toEqual(['D']);
+    await waitFor(() => expect(ctx.calls.list).toEqual([0, 0]));
+  });
+
+  test('a refused delete shows its info and does not reload', async () => {
+    const ctx = setup();
+    ctx.deleteAnswer = { isvalid: false, info: '任务不存在' };
+    await loggedIn(ctx);
+    fireEvent.press(screen.getByTestId('task-edit-toggle'));
+    fireEvent.press(screen.getByTestId('task-tick-2'));
+    fireEvent.press(screen.getByTestId('task-delete-selected'));
+    await waitFor(() => expect(ctx.toasts).toEqual(['任务不存在']));
+    expect(ctx.calls.list).toEqual([0]);
+  });
+});
+
+describe("the cart's refresh request", () => {
+  test('with rows in the list it is consumed without a reload', async () => {
+    const ctx = setup();
+    await loggedIn(ctx);
+    act(() => ctx.pageStatus.pageRefresh(2));
+    expect(ctx.pageStatus.pageRefreshIndex).toBe(-1);
+    expect(ctx.calls.list).toEqual([0]);
+    expect(ctx.calls.perform).toBe(1);
+  });
+
+  test('with an empty list it reloads', async () => {
+    const ctx = setup({ rows: [], perform: answer({ tasknext: { isexist: false } }) });
+    act(() => ctx.userinfo.setLogin(true));
+    await waitFor(() => expect(screen.getByText('~记录为空~')).toBeTruthy());
+    ctx.rows = [row('N')];
+    ctx.perform = answer({ tasknext: { isexist: true, id: 'N' }, tasklast: { isexist: false } });
+    act(() => ctx.pageStatus.pageRefresh(2));
+    await waitFor(() => expect(screen.getByText('投资人N')).toBeTruthy());
+    expect(ctx.pageStatus.pageRefreshIndex).toBe(-1);
+    expect(ctx.calls.list).toEqual([0, 0]);
+  });
+});
