@@ -1,10 +1,235 @@
-import { Text, View } from 'react-native';
+import { StackActions } from '@react-navigation/native';
+import { useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-// Placeholder body until the real page lands.
-export function CartPage() {
+import { AppData } from '@/model/app_data';
+import type { VCInfoModel } from '@/model/vcinfo';
+import { navigatorKey } from '@/provider/navigator_key';
+import { usePageStatus } from '@/provider/page_status';
+import { useVCInfoCartWatch, type VCInfoModelCartProvider } from '@/provider/vcinfo_cart';
+import type { PageStatus } from '@/provider/page_status';
+import { memberTaskAdd } from '@/service/service_method';
+import { Utils } from '@/utils/utils';
+import { HomeAppBar } from '@/view/appbar';
+import { Checkbox, VCInfoTitle, useGrid } from './home_page';
+
+/** The login page, pushed over the shell; the cart stays as it is. */
+function openLoginPage(): void {
+  if (navigatorKey.isReady()) navigatorKey.dispatch(StackActions.push('LoginPage'));
+}
+
+/**
+ * Sends the ticked investors as mail tasks. One submission at a time: while one waits, further
+ * calls resolve at once without sending (each submission creates a task per investor).
+ */
+export class CartPageState {
+  allSelected = false;
+  readonly appData = new AppData();
+  private submitting = false;
+
+  constructor(
+    private readonly deps: {
+      cart: () => VCInfoModelCartProvider;
+      pageStatus: () => PageStatus;
+      openLogin: () => void;
+      rebuild: () => void;
+    },
+  ) {}
+
+  get isSubmitting(): boolean {
+    return this.submitting;
+  }
+
+  setAllSelected(value: boolean): void {
+    this.allSelected = value;
+    this.deps.cart().selectAll(value);
+    this.deps.rebuild();
+  }
+
+  async taskSubmit(): Promise<void> {
+    if (this.submitting) return;
+    const chosen = this.deps.cart().getAllSelected();
+    if (chosen.length === 0) {
+      Utils.showMessage('您的选择为空');
+      return;
+    }
+    this.submitting = true;
+    try {
+      if (!(await this.appData.isLogin())) {
+        this.deps.openLogin();
+        return;
+      }
+      const ids = chosen.map((m) => m.id ?? '').join(',');
+      const pair = await this.appData.getUserToken();
+      const [accessid = '', token = ''] = pair ?? [];
+      const answer = await memberTaskAdd(accessid, token, ids);
+      if (answer.isvalid === true) {
+        Utils.showMessage('提交成功');
+        this.allSelected = false;
+        this.deps.cart().clear();
+        this.deps.pageStatus().pageRefresh(2);
+        this.deps.rebuild();
+      } else {
+        Utils.showMessage(answer.info ?? 'null');
+      }
+    } catch {
+      // an answer that could not be read: nothing was confirmed, the cart stays
+      Utils.showMessage('服务器开小差了,请稍后再试');
+    } finally {
+      this.submitting = false;
+    }
+  }
+}
+
+function CartRow(props: {
+  index: number;
+  m: VCInfoModel;
+  ticked: boolean;
+  ossUrl: string | null | undefined;
+  cart: VCInfoModelCartProvider;
+}) {
+  const { index, m, ticked, ossUrl, cart } = props;
+  const g = useGrid();
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>CartPage</Text>
+    <View style={styles.row} testID={`cart-row-${index}`}>
+      <View style={[{ width: g(590) }, styles.left]}>
+        <VCInfoTitle m={m} ossHost={ossUrl} />
+        {m.company ? (
+          <Text numberOfLines={1} style={styles.grey}>
+            {m.company}
+          </Text>
+        ) : null}
+      </View>
+      <View style={[{ width: g(80) }, styles.center]}>
+        <Checkbox
+          testID={`cart-check-${index}`}
+          value={ticked}
+          onChange={(v) => cart.selectChanged(index, v)}
+        />
+      </View>
+      <Pressable
+        testID={`cart-remove-${index}`}
+        accessibilityRole="button"
+        accessibilityLabel="移除"
+        hitSlop={10}
+        style={[{ width: g(80) }, styles.center]}
+        onPress={() => cart.removeAt(index)}
+      >
+        <Text style={styles.remove}>✕</Text>
+      </Pressable>
     </View>
   );
 }
+
+export function CartPage() {
+  const cart = useVCInfoCartWatch();
+  const pageStatus = usePageStatus();
+  const g = useGrid();
+  const [, setVersion] = useState(0);
+  // the holders are the root's single instances, so the first ones seen stay right
+  const [state] = useState(
+    () =>
+      new CartPageState({
+        cart: () => cart,
+        pageStatus: () => pageStatus,
+        openLogin: openLoginPage,
+        rebuild: () => setVersion((v) => v + 1),
+      }),
+  );
+
+  const list = cart.vcinfoModelList;
+  const flags = cart.vcinfoModelListStatus;
+  const count = flags.filter(Boolean).length;
+
+  return (
+    <View style={styles.page}>
+      <HomeAppBar title="购物车" height={45} />
+      {list.length === 0 ? (
+        <Text style={[styles.empty, { fontSize: g(32) }]}>~记录为空~</Text>
+      ) : (
+        <View style={styles.page}>
+          <FlatList
+            testID="cart-list"
+            style={styles.list}
+            contentContainerStyle={{ paddingBottom: g(100) + 20 }}
+            data={list}
+            extraData={flags}
+            keyExtractor={(m, i) => `${m.id ?? ''}#${i}`}
+            ItemSeparatorComponent={Divider}
+            renderItem={({ item, index }) => (
+              <CartRow
+                index={index}
+                m={item}
+                ticked={flags[index] ?? false}
+                ossUrl={cart.ossUrl}
+                cart={cart}
+              />
+            )}
+          />
+          <View style={[styles.bottomBar, { width: g(750) - 10 }]}>
+            <View style={styles.selectAll}>
+              <Checkbox
+                testID="cart-select-all"
+                value={state.allSelected}
+                onChange={(v) => state.setAllSelected(v)}
+              />
+              <Text style={styles.selectAllText}>全选</Text>
+            </View>
+            <View style={[{ width: g(430) }, styles.total]}>
+              <Text style={{ fontSize: g(36), color: '#333333' }}>
+                合计:
+                <Text testID="cart-total" style={{ color: 'red' }}>
+                  {`${count}条`}
+                </Text>
+              </Text>
+            </View>
+            <Pressable
+              testID="cart-submit"
+              accessibilityRole="button"
+              style={[{ width: g(160) }, styles.submit]}
+              onPress={() => void state.taskSubmit()}
+            >
+              <Text style={styles.submitText}>结算</Text>
+            </Pressable>
+          </View>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  list: { flex: 1, marginTop: 8, marginBottom: 10 },
+  empty: { textAlign: 'center', color: '#999999', marginTop: 20 },
+  divider: { height: 1, backgroundColor: '#E5E5E5' },
+  row: { flexDirection: 'row', backgroundColor: '#FFFFFF', paddingVertical: 8 },
+  left: { alignItems: 'flex-start', paddingLeft: 10 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  grey: { color: '#888888', fontSize: 14, marginTop: 2 },
+  remove: { fontSize: 18, color: '#999999' },
+  bottomBar: {
+    position: 'absolute',
+    left: 5,
+    bottom: 5,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    padding: 5,
+  },
+  selectAll: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  selectAllText: { marginLeft: 6, fontSize: 14, color: '#333333' },
+  total: { alignItems: 'flex-end', paddingRight: 8 },
+  submit: {
+    height: 36,
+    borderRadius: 3,
+    backgroundColor: 'red',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submitText: { color: '#FFFFFF', fontSize: 16 },
+});
