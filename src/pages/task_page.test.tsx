@@ -72,6 +72,8 @@ function setup(opts: { rows?: TaskRow[]; perform?: PerformAnswer } = {}) {
     rows: opts.rows ?? [row('A'), row('B'), row('C', 2), row('D', 1)],
     perform: opts.perform ?? answer(),
     deleteAnswer: { isvalid: true } as Envelope,
+    listAnswers: [] as TaskListAnswer[],
+    reachable: [] as boolean[],
   };
   const deps: TaskPageDeps = {
     memberTaskPerform: async () => {
@@ -81,6 +83,8 @@ function setup(opts: { rows?: TaskRow[]; perform?: PerformAnswer } = {}) {
     memberTaskUpdate: async () => ({ isvalid: true }),
     memberTaskList: async (_a, _t, _s, pageIndex): Promise<TaskListAnswer> => {
       calls.list.push(pageIndex);
+      const queued = h.listAnswers.shift();
+      if (queued) return queued;
       return {
         isvalid: true,
         pageindex: pageIndex,
@@ -116,7 +120,7 @@ function setup(opts: { rows?: TaskRow[]; perform?: PerformAnswer } = {}) {
     },
     getOssHost: async () => 'http://oss.example',
     getUserToken: async () => ['acc', 'tok'],
-    isReachable: async () => true,
+    isReachable: async () => h.reachable.shift() ?? true,
     showMessage: (t) => toasts.push(t),
     serverTimeToLocal: (t) => new Date(`${t.replace(' ', 'T')}+08:00`),
     startOfDay: (d) => new Date(d.getFullYear(), d.getMonth(), d.getDate()),
@@ -297,5 +301,44 @@ describe("the cart's refresh request", () => {
     await waitFor(() => expect(screen.getByText('投资人N')).toBeTruthy());
     expect(ctx.pageStatus.pageRefreshIndex).toBe(-1);
     expect(ctx.calls.list).toEqual([0, 0]);
+  });
+});
+
+describe('list states', () => {
+  test('a refused first page shows the retry view; a tap loads again', async () => {
+    const ctx = setup();
+    ctx.listAnswers.push({ isvalid: false, info: '登录已失效,请重新登录' });
+    act(() => ctx.userinfo.setLogin(true));
+    await waitFor(() => expect(screen.getByText('加载失败,点击重试')).toBeTruthy());
+    expect(ctx.toasts).toEqual(['登录已失效,请重新登录']);
+    fireEvent.press(screen.getByTestId('task-list-retry'));
+    await waitFor(() => expect(screen.getByTestId('task-row-0')).toBeTruthy());
+    expect(ctx.calls.list).toEqual([0, 0]);
+  });
+
+  test('no connection: the network panel, which a tap leaves once the network is back', async () => {
+    const ctx = setup();
+    ctx.reachable.push(false, false);
+    act(() => ctx.userinfo.setLogin(true));
+    await waitFor(() => expect(screen.getByText('网络连接失败,请检查网络设置')).toBeTruthy());
+    expect(screen.getByText('点击屏幕，重新加载')).toBeTruthy();
+    // still offline: back to the panel
+    fireEvent.press(screen.getByTestId('status-views'));
+    await waitFor(() => expect(screen.getByText('网络连接失败,请检查网络设置')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('status-views'));
+    await waitFor(() => expect(screen.getByTestId('task-row-0')).toBeTruthy());
+  });
+
+  test('load more asks for the next page and says when there is no more', async () => {
+    const ctx = setup();
+    ctx.listAnswers.push(
+      { isvalid: true, pageindex: 0, pagetotal: 2, data: [row('A'), row('B')] },
+      { isvalid: true, pageindex: 1, pagetotal: 2, data: [row('C')] },
+    );
+    await loggedIn(ctx);
+    fireEvent.press(screen.getByTestId('task-list-footer'));
+    await waitFor(() => expect(screen.getByText('没有更多数据')).toBeTruthy());
+    expect(ctx.calls.list).toEqual([0, 1]);
+    expect(screen.getByTestId('task-row-2')).toBeTruthy();
   });
 });
