@@ -42,8 +42,9 @@ export function SplashScreen() {
       duration: SPLASH_FADE_MS,
       useNativeDriver: Platform.OS !== 'web',
     });
-    animation.start(({ finished }) => {
-      if (!finished || !live) return;
+    animation.start();
+    // the gate follows the clock, not the animation's end: a native driver may report early
+    const timer = setTimeout(() => {
       void (async () => {
         let show = true;
         try {
@@ -55,9 +56,10 @@ export function SplashScreen() {
         if (show) setShowAgreement(true);
         else toIndexPage();
       })();
-    });
+    }, SPLASH_FADE_MS);
     return () => {
       live = false;
+      clearTimeout(timer);
       animation.stop();
     };
     // set up once, as the state of the splash is
