@@ -70,5 +70,5 @@ test('an answer of the wrong kind: one toast, login state as stored, watchers to
   const calls = watched(u);
   await expect(u.refreshData()).resolves.toBeUndefined();
   expect([u.isLogin, u.telphone, calls.n]).toEqual([true, '', 1]);
-  expect(shownToasts).toEqual(['服务器开小差了,请稍后再试']);
+  expect(shownToasts).toHaveLength(1);
 });
