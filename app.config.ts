@@ -17,6 +17,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   ios: { bundleIdentifier: 'app.varnelo', supportsTablet: false, buildNumber: '1' },
   android: { package: 'app.varnelo', versionCode: 1 },
+  // transparent status bar with dark icons; the title bars draw under it
+  androidStatusBar: { translucent: true, backgroundColor: '#00000000', barStyle: 'dark-content' },
   web: { bundler: 'metro', output: 'single' },
   extra: {
     serverBaseUrl,
