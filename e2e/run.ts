@@ -8,6 +8,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startDemo, type Demo } from '../devserver/demo';
 import { buildWeb, ROOT } from './build_web';
+import { mainRoadSteps } from './main_road';
 import { serveStatic, type StaticServer } from './static_server';
 
 const OUT_DIR = path.join(ROOT, 'artifacts', 'e2e-dist');
@@ -188,6 +189,7 @@ async function main(): Promise<number> {
           await shot(page, '07-task-logged-in');
         },
       },
+      ...mainRoadSteps({ page, demo, shot: (name) => shot(page, name) }),
     ];
 
     for (const step of steps) {
