@@ -2,7 +2,7 @@
  * `npm run bench:list`: render time of the investor directory's list (RefreshList) against a
  * bare FlatList of the same rows: the first page, then ten more pages appended one by one.
  */
-/* eslint-disable @typescript-eslint/no-require-imports */
+ 
 import { act, render } from '@testing-library/react-native';
 import { FlatList, View } from 'react-native';
 
@@ -11,8 +11,6 @@ import { VCInfoDetail } from '@/pages/home_page';
 import { RefreshController, RefreshList } from '@/view/refresh_list';
 
 // the directory module also loads the banner carousel; its animation library ships these mocks
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
 const pageSize = 20;
 const rounds = 5;

@@ -6,4 +6,33 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock'),
 );
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+
+// Device facilities run on their Node variants, so screens talk to real peers on loopback.
+// A test file may still replace one with a fake of its own.
+jest.mock('@/platform/http_client', () => jest.requireActual('@/platform/http_client.node'));
+jest.mock('@/platform/secure_store', () => jest.requireActual('@/platform/secure_store.node'));
+jest.mock('@/platform/preferences', () => jest.requireActual('@/platform/preferences.node'));
+jest.mock('@/platform/toast', () => jest.requireActual('@/platform/toast.node'));
+jest.mock('@/platform/device_info', () => jest.requireActual('@/platform/device_info.node'));
+jest.mock('@/platform/app_info', () => jest.requireActual('@/platform/app_info.node'));
+jest.mock('@/platform/reachability', () => jest.requireActual('@/platform/reachability.node'));
+jest.mock('@/platform/native_channel', () => jest.requireActual('@/platform/native_channel.node'));
+jest.mock('@/platform/url_opener', () => jest.requireActual('@/platform/url_opener.node'));
+jest.mock('@/platform/clipboard', () => jest.requireActual('@/platform/clipboard.node'));
+jest.mock('@/platform/file_system', () => jest.requireActual('@/platform/file_system.node'));
+jest.mock('@/platform/tls_socket', () => jest.requireActual('@/platform/tls_socket.node'));
+// the web view has no Jest build: a view that shows the address it was given
+jest.mock('@/platform/web_view', () => {
+  const { Text } = jest.requireActual('react-native');
+  const { createElement } = jest.requireActual('react');
+  return {
+    WebView: ({ uri, testID }: { uri: string; testID?: string }) =>
+      createElement(Text, { testID: testID ?? 'web-view' }, uri),
+  };
+});

@@ -1,4 +1,4 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
+ 
 // The cart against the stand-in server on loopback; device facilities are their Node variants
 // (HTTP, preferences, secure store) or a recorder (toast).
 import { NavigationContainer } from '@react-navigation/native';
@@ -17,12 +17,6 @@ import { VCInfoModelCartProvider } from '@/provider/vcinfo_cart';
 import { overrideSettings } from '@/res/settings';
 import { CartPage } from './cart_page';
 
-// loaded with the directory's row pieces (the banner carousel), with the mocks they ship
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('@/platform/http_client', () => require('@/platform/http_client.node'));
-jest.mock('@/platform/preferences', () => require('@/platform/preferences.node'));
-jest.mock('@/platform/secure_store', () => require('@/platform/secure_store.node'));
 jest.mock('@/platform/toast', () => ({ showToast: jest.fn(), TOAST_VISIBILITY_MS: 3500 }));
 
 const toasts = () => (showToast as jest.Mock).mock.calls.map((c) => c[0] as string);

@@ -1,4 +1,4 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
+ 
 // The directory against the stand-in server on loopback; device facilities are their Node
 // variants (HTTP, preferences, secure store) or recorders (toast, clipboard, URL opener).
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
@@ -14,12 +14,6 @@ import { canOpenUrl, openUrl } from '@/platform/url_opener';
 import { isNetworkReachable } from '@/platform/reachability';
 import { getVCInfoCompanyText, HomePage, openWebsite, websiteUrl } from './home_page';
 
-// the banner carousel's animation library, with the mocks it ships
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('@/platform/http_client', () => require('@/platform/http_client.node'));
-jest.mock('@/platform/preferences', () => require('@/platform/preferences.node'));
-jest.mock('@/platform/secure_store', () => require('@/platform/secure_store.node'));
 jest.mock('@/platform/toast', () => ({ showToast: jest.fn(), TOAST_VISIBILITY_MS: 3500 }));
 jest.mock('@/platform/clipboard', () => ({ setClipboardText: jest.fn(async () => {}) }));
 jest.mock('@/platform/url_opener', () => ({

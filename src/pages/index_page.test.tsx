@@ -12,8 +12,6 @@ import { memberProjectFile } from '@/service/service_method';
 import { BusinessPlanPage } from './business_plan_page';
 import { IndexPage } from './index_page';
 
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 
 const env = startTestServer();
 beforeEach(resetDevice);

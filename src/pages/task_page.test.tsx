@@ -1,4 +1,4 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
+ 
 // The task tab around its engine. The engine's server routines, SMTP and files are small
 // fakes handed in through the page's wiring, so each test sets exactly the rows it shows.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
@@ -17,9 +17,6 @@ import type {
   TaskRow,
 } from './task_page_state';
 
-jest.mock('@/platform/tls_socket', () => require('@/platform/tls_socket.node'));
-jest.mock('@/platform/preferences', () => require('@/platform/preferences.node'));
-jest.mock('@/platform/secure_store', () => require('@/platform/secure_store.node'));
 jest.mock('@/platform/toast', () => ({ showToast: jest.fn(), TOAST_VISIBILITY_MS: 3500 }));
 
 class TestUserinfo extends UserinfoProvider {

@@ -10,27 +10,6 @@ import { overrideSettings } from '@/res/settings';
 
 import { AppProviders, type AppHolders } from './app_providers';
 
-jest.mock('@/platform/http_client', () => jest.requireActual('@/platform/http_client.node'));
-jest.mock('@/platform/secure_store', () => jest.requireActual('@/platform/secure_store.node'));
-jest.mock('@/platform/preferences', () => jest.requireActual('@/platform/preferences.node'));
-jest.mock('@/platform/toast', () => jest.requireActual('@/platform/toast.node'));
-jest.mock('@/platform/device_info', () => jest.requireActual('@/platform/device_info.node'));
-jest.mock('@/platform/app_info', () => jest.requireActual('@/platform/app_info.node'));
-jest.mock('@/platform/reachability', () => jest.requireActual('@/platform/reachability.node'));
-jest.mock('@/platform/native_channel', () => jest.requireActual('@/platform/native_channel.node'));
-jest.mock('@/platform/url_opener', () => jest.requireActual('@/platform/url_opener.node'));
-jest.mock('@/platform/clipboard', () => jest.requireActual('@/platform/clipboard.node'));
-jest.mock('@/platform/file_system', () => jest.requireActual('@/platform/file_system.node'));
-jest.mock('@/platform/tls_socket', () => jest.requireActual('@/platform/tls_socket.node'));
-// the web view has no Jest build: a view that shows the address it was given
-jest.mock('@/platform/web_view', () => {
-  const { Text } = jest.requireActual('react-native');
-  return {
-    WebView: ({ uri, testID }: { uri: string; testID?: string }) => (
-      <Text testID={testID ?? 'web-view'}>{uri}</Text>
-    ),
-  };
-});
 
 export interface TestServer {
   server: DevServer;

@@ -7,8 +7,6 @@ import type * as UrlOpenerNode from '@/platform/url_opener.node';
 
 import { bannerLink, SwiperWid, type BannerMap } from './swiper';
 
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 
 const opener = jest.requireMock<typeof UrlOpenerNode>('@/platform/url_opener');
 const device = jest.requireMock<typeof DeviceNode>('@/platform/device_info');
