@@ -1,9 +1,9 @@
 /** Browser build: preferences in localStorage, read through the same in-memory copy. */
-import { listOf, PreferenceMirror, textOf } from './preferences_mirror';
+import { preferencesOver } from './preferences_mirror';
 
 const PREFIX = 'varnelo:';
 
-const mirror = new PreferenceMirror({
+const prefs = preferencesOver({
   async loadAll() {
     const out: [string, string | null][] = [];
     for (let i = 0; i < localStorage.length; i++) {
@@ -20,22 +20,4 @@ const mirror = new PreferenceMirror({
   },
 });
 
-export async function getString(key: string): Promise<string | null> {
-  return textOf(await mirror.get(key));
-}
-
-export async function getStringList(key: string): Promise<string[] | null> {
-  return listOf(await mirror.get(key));
-}
-
-export async function setString(key: string, value: string): Promise<void> {
-  await mirror.set(key, value);
-}
-
-export async function setStringList(key: string, value: string[]): Promise<void> {
-  await mirror.set(key, value);
-}
-
-export async function remove(key: string): Promise<void> {
-  await mirror.remove(key);
-}
+export const { getString, getStringList, setString, setStringList, remove } = prefs;

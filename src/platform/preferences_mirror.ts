@@ -75,3 +75,16 @@ export function textOf(value: PreferenceValue | null): string | null {
 export function listOf(value: PreferenceValue | null): string[] | null {
   return Array.isArray(value) ? [...value] : null;
 }
+
+/** The preference calls every variant exports, over its own backend. */
+export function preferencesOver(backend: PreferenceBackend) {
+  const mirror = new PreferenceMirror(backend);
+  return {
+    mirror,
+    getString: async (key: string): Promise<string | null> => textOf(await mirror.get(key)),
+    getStringList: async (key: string): Promise<string[] | null> => listOf(await mirror.get(key)),
+    setString: (key: string, value: string): Promise<void> => mirror.set(key, value),
+    setStringList: (key: string, value: string[]): Promise<void> => mirror.set(key, value),
+    remove: (key: string): Promise<void> => mirror.remove(key),
+  };
+}
