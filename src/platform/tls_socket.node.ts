@@ -2,29 +2,17 @@ import dns from 'node:dns';
 import net from 'node:net';
 import tls from 'node:tls';
 
-import type { TlsSocket, TlsSocketError, TlsSocketErrorKind, TlsSocketOptions } from './tls_socket';
+import {
+  isReservedInvalidName,
+  tlsSocketError,
+  type TlsSocket,
+  type TlsSocketError,
+  type TlsSocketOptions,
+} from './tls_socket_types';
 
 /** Node variant (tests, scripts): node:net / node:tls with the system roots plus `trustedCa`. */
 
-export type { TlsSocket, TlsSocketError, TlsSocketErrorKind, TlsSocketOptions };
-
-export function tlsSocketError(kind: TlsSocketErrorKind, message: string): TlsSocketError {
-  const err = new Error(message) as TlsSocketError;
-  err.name = 'TlsSocketError';
-  err.socketErrorKind = kind;
-  return err;
-}
-
-export function isTlsSocketError(value: unknown): value is TlsSocketError {
-  return (
-    value instanceof Error && typeof (value as Partial<TlsSocketError>).socketErrorKind === 'string'
-  );
-}
-
-export function isReservedInvalidName(host: string): boolean {
-  const name = host.toLowerCase().replace(/\.$/, '');
-  return name === 'invalid' || name.endsWith('.invalid');
-}
+export * from './tls_socket_types';
 
 /** ".invalid" never resolves (RFC 6761): answer at once instead of asking a DNS server. */
 function lookup(

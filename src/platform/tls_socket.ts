@@ -1,5 +1,13 @@
 import TcpSocket from 'react-native-tcp-socket';
 
+import {
+  isReservedInvalidName,
+  tlsSocketError,
+  type TlsSocket,
+  type TlsSocketError,
+  type TlsSocketOptions,
+} from './tls_socket_types';
+
 /**
  * A client TCP connection that can be TLS from the start or be upgraded in place (STARTTLS).
  * Certificates are always verified, host name included; there is no switch to turn that off.
@@ -8,70 +16,7 @@ import TcpSocket from 'react-native-tcp-socket';
  * patches/react-native-tcp-socket+6.4.3.patch turns on; iOS checks it (kCFStreamSSLPeerName).
  */
 
-/** What went wrong on the wire, told apart so callers can explain it to the user. */
-export type TlsSocketErrorKind =
-  /** the host name did not resolve */
-  | 'lookup'
-  /** nothing listens on that port */
-  | 'refused'
-  /** no connection within the time-out */
-  | 'timeout'
-  /** the server's certificate failed verification (untrusted, expired, other host) */
-  | 'cert'
-  /** the TLS handshake itself failed (for example the peer does not speak TLS) */
-  | 'tls'
-  /** the peer closed the connection */
-  | 'closed'
-  | 'other';
-
-export interface TlsSocketError extends Error {
-  socketErrorKind: TlsSocketErrorKind;
-}
-
-export interface TlsSocketOptions {
-  host: string;
-  port: number;
-  /** TLS from the first byte of the connection. */
-  implicitTls: boolean;
-  connectTimeoutMs: number;
-  /**
-   * Extra CA certificates (PEM) trusted besides the system's. Honoured by the Node variant (tests
-   * trust their own certificate this way); phones use the system store, the web relay its own.
-   */
-  trustedCa?: string | string[];
-}
-
-export interface TlsSocket {
-  readonly secure: boolean;
-  /** Received bytes; chunks that arrive before a listener is set are kept for it. */
-  onData(listener: (chunk: Uint8Array) => void): void;
-  /** Called once when the connection ends; with an error when it ended by one. */
-  onClose(listener: (error: TlsSocketError | undefined) => void): void;
-  /** Resolves when the socket can take more data. */
-  write(data: Uint8Array): Promise<void>;
-  /** Upgrades the connection to TLS, verifying the certificate against the host name. */
-  startTls(): Promise<void>;
-  destroy(): void;
-}
-
-export function tlsSocketError(kind: TlsSocketErrorKind, message: string): TlsSocketError {
-  const err = new Error(message) as TlsSocketError;
-  err.name = 'TlsSocketError';
-  err.socketErrorKind = kind;
-  return err;
-}
-
-export function isTlsSocketError(value: unknown): value is TlsSocketError {
-  return (
-    value instanceof Error && typeof (value as Partial<TlsSocketError>).socketErrorKind === 'string'
-  );
-}
-
-/** ".invalid" never resolves (RFC 6761): answer at once instead of asking a DNS server. */
-export function isReservedInvalidName(host: string): boolean {
-  const name = host.toLowerCase().replace(/\.$/, '');
-  return name === 'invalid' || name.endsWith('.invalid');
-}
+export * from './tls_socket_types';
 
 type NativeSocket = ReturnType<typeof TcpSocket.createConnection>;
 

@@ -1,6 +1,12 @@
 import { settings } from '@/res/settings';
 
-import type { TlsSocket, TlsSocketError, TlsSocketErrorKind, TlsSocketOptions } from './tls_socket';
+import {
+  isReservedInvalidName,
+  tlsSocketError,
+  type TlsSocket,
+  type TlsSocketError,
+  type TlsSocketOptions,
+} from './tls_socket_types';
 
 /**
  * Web variant: a browser cannot open TCP or TLS, so the stand-in server relays the connection
@@ -8,25 +14,7 @@ import type { TlsSocket, TlsSocketError, TlsSocketErrorKind, TlsSocketOptions } 
  * host name included; `trustedCa` is the relay's business here and is ignored.
  */
 
-export type { TlsSocket, TlsSocketError, TlsSocketErrorKind, TlsSocketOptions };
-
-export function tlsSocketError(kind: TlsSocketErrorKind, message: string): TlsSocketError {
-  const err = new Error(message) as TlsSocketError;
-  err.name = 'TlsSocketError';
-  err.socketErrorKind = kind;
-  return err;
-}
-
-export function isTlsSocketError(value: unknown): value is TlsSocketError {
-  return (
-    value instanceof Error && typeof (value as Partial<TlsSocketError>).socketErrorKind === 'string'
-  );
-}
-
-export function isReservedInvalidName(host: string): boolean {
-  const name = host.toLowerCase().replace(/\.$/, '');
-  return name === 'invalid' || name.endsWith('.invalid');
-}
+export * from './tls_socket_types';
 
 /** ws(s)://<server host>/smtp-relay, from the server address of the build. */
 export function relayUrl(): string {
