@@ -209,8 +209,10 @@ async function main(): Promise<number> {
     if (pageErrors.length > 0) console.log(`页面错误:\n  ${pageErrors.join('\n  ')}`);
     const skipped = steps.length - results.length;
     const failed = results.filter((r) => !r.ok).length;
+    console.log(`\n截图: ${SHOTS}`);
+    // The plain summary line CI reads.
     console.log(
-      `\n${results.length - failed} 通过, ${failed} 失败${skipped ? `, ${skipped} 未运行` : ''}; 截图: ${SHOTS}`,
+      `e2e: ${results.length - failed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`,
     );
     return failed === 0 && skipped === 0 ? 0 : 1;
   } finally {
