@@ -12,7 +12,7 @@ import type { PageStatus } from '@/provider/page_status';
 import { getVCList } from '@/service/service_method';
 import { ListRequestGuard } from '@/utils/list_request_guard';
 import { EasyRefreshStatus, Utils } from '@/utils/utils';
-import { getLoadingWidget, getStatusWidget } from '@/utils/utils_views';
+import { getLoadingWidget, getStatusWidget } from '@/view/utils_views';
 import { HomeAppBar } from '@/view/appbar';
 import { CachedImage, ossLogoUrl } from '@/view/cached_image';
 import {

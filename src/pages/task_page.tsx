@@ -7,7 +7,7 @@ import { PageViewIndex, usePageStatus, usePageStatusStore } from '@/provider/pag
 import { useUserinfo } from '@/provider/userinfo';
 import { DateTimeUtils } from '@/utils/datetime_utils';
 import { EasyRefreshStatus } from '@/utils/utils';
-import { openConfirmDialog, getLoadingWidget, getStatusWidget } from '@/utils/utils_views';
+import { openConfirmDialog, getLoadingWidget, getStatusWidget } from '@/view/utils_views';
 import { HomeAppBar } from '@/view/appbar';
 import { useGrid } from '@/res/styles';
 import { CachedImage, ossLogoUrl } from '@/view/cached_image';

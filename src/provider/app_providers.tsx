@@ -4,7 +4,7 @@
  */
 import type { ReactNode } from 'react';
 
-import { ConfirmDialogHost } from '@/utils/utils_views';
+import { ConfirmDialogHost } from '@/view/utils_views';
 
 import { PageStatus, PageStatusProvider } from './page_status';
 import { UserinfoProvider, UserinfoProviderProvider } from './userinfo';

@@ -1,4 +1,4 @@
-/** Toast, random names and the list state; the screen helpers live in utils_views. */
+/** Toast, random names and the list state; the screen helpers live in view/utils_views. */
 import { showToast } from '@/platform/toast';
 
 /** Loading state of a paged list page. */
