@@ -1,11 +1,9 @@
-/** Opening addresses in the system's handler (React Native Linking). */
-import { Linking } from 'react-native';
+/** Opening addresses: the system's handler (Linking), or an in-app browser view. */
+import * as WebBrowser from 'expo-web-browser';
+import { Linking, Platform } from 'react-native';
 
 export interface OpenUrlOptions {
-  /**
-   * Wish for an in-app browser view. Linking has no in-app view, so the address always
-   * goes to the system's handler; the flag is kept so callers say what they meant.
-   */
+  /** Open the page in an in-app browser view instead of the system's handler. */
   inApp?: boolean;
 }
 
@@ -13,6 +11,11 @@ export async function canOpenUrl(url: string): Promise<boolean> {
   return Linking.canOpenURL(url);
 }
 
-export async function openUrl(url: string, _options: OpenUrlOptions = {}): Promise<void> {
+export async function openUrl(url: string, options: OpenUrlOptions = {}): Promise<void> {
+  // a browser tab is the in-app view of the web build
+  if (options.inApp && Platform.OS !== 'web') {
+    await WebBrowser.openBrowserAsync(url);
+    return;
+  }
   await Linking.openURL(url);
 }

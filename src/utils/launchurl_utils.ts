@@ -14,6 +14,7 @@ export async function launchURL(url: string, useWebView: boolean): Promise<void>
     // iOS: the flag picks the system browser; Android: it picks the in-app web view
     if (os === 'ios') await openUrl(url, { inApp: !useWebView });
     else if (os === 'android') await openUrl(url, { inApp: useWebView });
+    else await openUrl(url);
   } catch (e) {
     console.log(`launchURL: ${String(e)}`);
   }

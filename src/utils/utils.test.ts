@@ -63,9 +63,9 @@ describe('launchURL', () => {
     expect(openedUrls).toEqual([]);
   });
 
-  test('other platforms open nothing', async () => {
+  test('the web build opens the page in the browser', async () => {
     deviceInfoForTests.os = 'web';
     await launchURL('https://varnelo.example/ad', true);
-    expect(openedUrls).toEqual([]);
+    expect(openedUrls).toEqual([{ url: 'https://varnelo.example/ad', options: {} }]);
   });
 });
