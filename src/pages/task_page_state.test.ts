@@ -455,6 +455,23 @@ describe('send sequence', () => {
     expect(h.state.taskList[h.state.nextTaskIndex]?.id).toBe('B');
   });
 
+  test('a refresh during a send whose answer already names the following task: the wait is armed once the send is over', async () => {
+    const h = harness({ dir });
+    const gate = deferred<MailResult>();
+    h.mailResults.push(() => gate.promise, sent);
+    h.performAnswers.push(perform({ next: 'A' }), perform({ next: 'B', last: 'A' }));
+    await started(h);
+    await jest.advanceTimersByTimeAsync(3000);
+    await h.state.refresh();
+    expect(h.state.countdownTimer).toBeNull();
+    gate.resolve(sent);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(h.state.countdownTimer).not.toBeNull();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(h.mails.map((m) => m.message.recipients)).toEqual([['a@vc.example'], ['b@vc.example']]);
+    expect(h.reports.map((r) => r.id)).toEqual(['A', 'B']);
+  });
+
   test.each([
     ['display name trimmed', { showname: '  张三 ' }, false, '张三', 'a@vc.example'],
     ['no display name: the account', { showname: null }, false, 'me@example.com', 'a@vc.example'],
@@ -689,6 +706,28 @@ describe('logout', () => {
     expect(h.state.initialised).toBe(false);
     await jest.advanceTimersByTimeAsync(10_000);
     expect(h.mails).toHaveLength(0);
+  });
+  test('a logout and a new login during a send: the new session gets its wait and sends on', async () => {
+    const h = harness({ dir });
+    const gate = deferred<MailResult>();
+    h.mailResults.push(() => gate.promise, sent);
+    h.performAnswers.push(
+      perform({ next: 'A' }),
+      perform({ next: 'A' }),
+      perform({ next: 'B', last: 'A' }),
+    );
+    await started(h);
+    await jest.advanceTimersByTimeAsync(3000);
+    h.state.logout();
+    await started(h);
+    expect(h.state.countdownTimer).toBeNull();
+    gate.resolve(sent);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(h.reports.map((r) => r.id)).toEqual(['A']);
+    expect(h.state.countdownTimer).not.toBeNull();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(h.mails.map((m) => m.message.recipients)).toEqual([['a@vc.example'], ['b@vc.example']]);
+    expect(h.reports.map((r) => r.id)).toEqual(['A', 'B']);
   });
 });
 

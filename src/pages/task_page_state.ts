@@ -184,7 +184,6 @@ export enum TaskStatus {
   ready,
 }
 
-
 export const taskTexts = {
   idle: '处理中',
   fetching: '获取任务',
@@ -288,6 +287,8 @@ export class TaskPageState {
   private sending = false;
   /** A mail that went out but whose report the server never accepted. */
   private heldReport: HeldReport | null = null;
+  /** The task of the last report the server accepted. */
+  private lastReportedTaskId: string | null = null;
   private performRequests = 0;
   private performApplied = 0;
   private readonly listGuard = new ListRequestGuard<boolean>();
@@ -497,9 +498,31 @@ export class TaskPageState {
     } finally {
       this.sending = false;
     }
-    if (session !== this.session || this.disposed) return;
-    if (outcome === 'reported') await this.getTaskPerform();
-    else if (outcome === 'failed') this.retryTomorrow();
+    if (this.disposed) return;
+    const sameSession = session === this.session;
+    if (sameSession && outcome === 'failed') {
+      this.retryTomorrow();
+      return;
+    }
+    // a new login that loaded during the send had its countdown held back: it fetches afresh
+    if (sameSession ? outcome !== 'reported' : !this.taskPerform) return;
+    const sentId = outcome === 'reported' ? this.lastReportedTaskId : null;
+    const askedAfter = this.performRequests;
+    await this.getTaskPerform();
+    this.armHeldBack(askedAfter, sentId);
+  }
+
+  /**
+   * An answer applied while a send sequence ran could not arm the countdown, and a later answer
+   * naming the same next row changes nothing. Once the sequence is over, arm from the newest
+   * answer when it was asked for after the send and names another task than the one just sent.
+   */
+  private armHeldBack(askedAfter: number, sentId: string | null): void {
+    const answer = this.taskPerform;
+    if (!answer || this.disposed || this.sending || this.countdownTimer) return;
+    if (this.performApplied <= askedAfter || this.taskStatus !== TaskStatus.ready) return;
+    if (sentId !== null && answer.tasknext?.id === sentId) return;
+    this.armFor(answer);
   }
 
   private async sendAndReport(session: number): Promise<'reported' | 'failed' | 'nothing'> {
@@ -564,6 +587,7 @@ export class TaskPageState {
     }
     if (answer.isvalid === true) {
       this.heldReport = null;
+      this.lastReportedTaskId = held.taskId;
       card(() => {
         this.errorText = '';
       });
