@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppData } from '@/model/app_data';
 import type { VCInfoModel } from '@/model/vcinfo';
@@ -8,10 +8,12 @@ import { navigatorKey } from '@/provider/navigator_key';
 import { usePageStatus } from '@/provider/page_status';
 import { useVCInfoCartWatch, type VCInfoModelCartProvider } from '@/provider/vcinfo_cart';
 import type { PageStatus } from '@/provider/page_status';
+import { useGrid } from '@/res/styles';
 import { memberTaskAdd } from '@/service/service_method';
 import { Utils } from '@/utils/utils';
+import { Text } from '@/view/app_text';
 import { HomeAppBar } from '@/view/appbar';
-import { Checkbox, VCInfoTitle, useGrid } from './home_page';
+import { Checkbox, VCInfoTitle } from './home_page';
 
 /** The login page, pushed over the shell; the cart stays as it is. */
 function openLoginPage(): void {
@@ -92,7 +94,7 @@ function CartRow(props: {
   const g = useGrid();
   return (
     <View style={styles.row} testID={`cart-row-${index}`}>
-      <View style={[{ width: g(590) }, styles.left]}>
+      <View style={[{ width: g.w(590) }, styles.left]}>
         <VCInfoTitle m={m} ossHost={ossUrl} />
         {m.company ? (
           <Text numberOfLines={1} style={styles.grey}>
@@ -100,7 +102,7 @@ function CartRow(props: {
           </Text>
         ) : null}
       </View>
-      <View style={[{ width: g(80) }, styles.center]}>
+      <View style={[{ width: g.w(80) }, styles.center]}>
         <Checkbox
           testID={`cart-check-${index}`}
           value={ticked}
@@ -112,7 +114,7 @@ function CartRow(props: {
         accessibilityRole="button"
         accessibilityLabel="移除"
         hitSlop={10}
-        style={[{ width: g(80) }, styles.center]}
+        style={[{ width: g.w(80) }, styles.center]}
         onPress={() => cart.removeAt(index)}
       >
         <Text style={styles.remove}>✕</Text>
@@ -145,13 +147,13 @@ export function CartPage() {
     <View style={styles.page}>
       <HomeAppBar title="购物车" height={45} />
       {list.length === 0 ? (
-        <Text style={[styles.empty, { fontSize: g(32) }]}>~记录为空~</Text>
+        <Text style={[styles.empty, { fontSize: g.sp(32) }]}>~记录为空~</Text>
       ) : (
         <View style={styles.page}>
           <FlatList
             testID="cart-list"
             style={styles.list}
-            contentContainerStyle={{ paddingBottom: g(100) + 20 }}
+            contentContainerStyle={{ paddingBottom: g.h(100) + 20 }}
             data={list}
             extraData={flags}
             keyExtractor={(m, i) => `${m.id ?? ''}#${i}`}
@@ -166,7 +168,7 @@ export function CartPage() {
               />
             )}
           />
-          <View style={[styles.bottomBar, { width: g(750) - 10 }]}>
+          <View style={[styles.bottomBar, { width: g.w(750) - 10 }]}>
             <View style={styles.selectAll}>
               <Checkbox
                 testID="cart-select-all"
@@ -175,8 +177,8 @@ export function CartPage() {
               />
               <Text style={styles.selectAllText}>全选</Text>
             </View>
-            <View style={[{ width: g(430) }, styles.total]}>
-              <Text style={{ fontSize: g(36), color: '#333333' }}>
+            <View style={[{ width: g.w(430) }, styles.total]}>
+              <Text style={{ fontSize: g.sp(36), color: '#333333' }}>
                 合计:
                 <Text testID="cart-total" style={{ color: 'red' }}>
                   {`${count}条`}
@@ -186,7 +188,7 @@ export function CartPage() {
             <Pressable
               testID="cart-submit"
               accessibilityRole="button"
-              style={[{ width: g(160) }, styles.submit]}
+              style={[{ width: g.w(160) }, styles.submit]}
               onPress={() => void state.taskSubmit()}
             >
               <Text style={styles.submitText}>结算</Text>

@@ -1,5 +1,5 @@
-import { useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppData } from '@/model/app_data';
 import type { VCInfoListModel, VCInfoModel } from '@/model/vcinfo';
@@ -9,10 +9,12 @@ import { canOpenUrl, openUrl } from '@/platform/url_opener';
 import { usePageStatus } from '@/provider/page_status';
 import { useVCInfoCart, type VCInfoModelCartProvider } from '@/provider/vcinfo_cart';
 import type { PageStatus } from '@/provider/page_status';
+import { useGrid } from '@/res/styles';
 import { getVCList } from '@/service/service_method';
 import { ListRequestGuard } from '@/utils/list_request_guard';
 import { EasyRefreshStatus, Utils } from '@/utils/utils';
 import { getLoadingWidget, getStatusWidget } from '@/view/utils_views';
+import { Text } from '@/view/app_text';
 import { HomeAppBar } from '@/view/appbar';
 import { CachedImage, ossLogoUrl } from '@/view/cached_image';
 import {
@@ -76,12 +78,6 @@ export async function openWebsite(website: string): Promise<void> {
 const present = (v: string | null | undefined): v is string =>
   v !== undefined && v !== null && v !== '';
 
-/** Scales design-grid units (750 wide) to the screen. */
-export function useGrid(): (units: number) => number {
-  const { width } = useWindowDimensions();
-  return (units: number) => (units * width) / 750;
-}
-
 export function Checkbox(props: {
   value: boolean;
   onChange: (v: boolean) => void;
@@ -115,13 +111,19 @@ export function VCInfoTitle(props: { m: VCInfoModel; ossHost: string | null | un
           testID={`logo-${m.id ?? ''}`}
           uri={ossLogoUrl(ossHost, m.logo)}
           contentFit="contain"
-          style={{ width: g(120), height: g(80), borderRadius: 6 }}
+          style={{ width: g.w(120), height: g.h(80), borderRadius: 6 }}
         />
       ) : null}
-      <View style={[{ height: g(80) }, styles.nameBox, hasLogo && styles.nameAfterLogo]}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={{ fontSize: g(45), color: '#222222' }}>
+      <View style={[{ height: g.h(80) }, styles.nameBox, hasLogo && styles.nameAfterLogo]}>
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={{ fontSize: g.sp(45), color: '#222222' }}
+        >
           {m.name ?? ''}
-          {span !== null ? <Text style={{ fontSize: g(28), color: '#666666' }}>{span}</Text> : null}
+          {span !== null ? (
+            <Text style={{ fontSize: g.sp(28), color: '#666666' }}>{span}</Text>
+          ) : null}
         </Text>
       </View>
     </View>
@@ -148,7 +150,7 @@ export function VCInfoDetail(props: {
   const g = useGrid();
   return (
     <View style={styles.row} testID={`vc-row-${index}`}>
-      <View style={[{ width: g(650) }, styles.left]}>
+      <View style={[{ width: g.w(650) }, styles.left]}>
         {present(m.name) || present(m.logo) ? <VCInfoTitle m={m} ossHost={ossHost} /> : null}
         {present(m.company) ? (
           <Text numberOfLines={1} style={styles.grey}>
@@ -163,7 +165,7 @@ export function VCInfoDetail(props: {
           />
         ) : null}
         {present(m.website) ? (
-          <View style={[{ height: g(45) }, styles.urlLine]}>
+          <View style={[{ height: g.h(45) }, styles.urlLine]}>
             <Text numberOfLines={1} style={styles.grey}>
               {'官网:'}
               <Text
@@ -181,7 +183,7 @@ export function VCInfoDetail(props: {
         {present(m.industrys) ? <VCInfoItem label="行业" value={m.industrys} maxLines={3} /> : null}
         {present(m.levels) ? <VCInfoItem label="阶段" value={m.levels} maxLines={2} /> : null}
       </View>
-      <View style={[{ width: g(100) }, styles.right]}>
+      <View style={[{ width: g.w(100) }, styles.right]}>
         <Checkbox testID={`vc-check-${index}`} value={ticked} onChange={() => onTick(index)} />
       </View>
     </View>
@@ -262,7 +264,17 @@ export class HomePageState {
   private listeners = new Set<() => void>();
   private version = 0;
 
+  private started = false;
+
+  /** Builds the headers only; the loading starts with `start`, once the page is mounted. */
   constructor(private readonly deps: HomePageDeps) {
+    this.makeControls();
+  }
+
+  /** The first load; later calls (a remount, StrictMode's second effect) do nothing. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
     this.initData();
   }
 
@@ -295,6 +307,12 @@ export class HomePageState {
     void this.appendOptions(this.appData.getIndustry(), industry);
     void this.appendOptions(this.appData.getLevel(), level);
 
+    this.makeControls();
+    void this.refreshAppData();
+    this.rebuild();
+  }
+
+  private makeControls(): void {
     this.industryControl = new DropdownFilterControl(
       '行业',
       this.industryItems,
@@ -325,8 +343,6 @@ export class HomePageState {
       this.typeControl,
       this.operationControl,
     ];
-    void this.refreshAppData();
-    this.rebuild();
   }
 
   private async appendOptions(
@@ -522,6 +538,7 @@ export function HomePage() {
     () => new HomePageState({ cart: () => cart, pageStatus: () => pageStatus }),
   );
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useEffect(() => state.start(), [state]);
   const g = useGrid();
 
   let body: React.ReactNode;
@@ -550,7 +567,7 @@ export function HomePage() {
       placeholder = <View style={styles.statusArea}>{getLoadingWidget('加载中···')}</View>;
     } else {
       placeholder = (
-        <Text style={[styles.empty, { fontSize: g(32) }]} testID="vc-list-empty">
+        <Text style={[styles.empty, { fontSize: g.sp(32) }]} testID="vc-list-empty">
           ~数据为空~
         </Text>
       );

@@ -6,7 +6,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   TextInput,
   View,
   type KeyboardTypeOptions,
@@ -15,6 +14,7 @@ import {
 import { navigatorKey, popRoute } from '@/provider/navigator_key';
 import { useUserinfoStore } from '@/provider/userinfo';
 import { Colors, mainButton, mainButtonText, useGrid } from '@/res/styles';
+import { Text } from '@/view/app_text';
 import { HomeAppBar } from '@/view/appbar';
 
 import { LoginFormState } from './login_form_state';

@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import React, { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text as RNText, View, type TextProps } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { navigatorKey } from '@/provider/navigator_key';
 import { PageViewIndex, usePageStatus, usePageStatusStore } from '@/provider/page_status';
@@ -9,7 +9,8 @@ import { DateTimeUtils } from '@/utils/datetime_utils';
 import { EasyRefreshStatus } from '@/utils/utils';
 import { openConfirmDialog, getLoadingWidget, getStatusWidget } from '@/view/utils_views';
 import { HomeAppBar } from '@/view/appbar';
-import { useGrid } from '@/res/styles';
+import { useGrid, type Grid } from '@/res/styles';
+import { Text } from '@/view/app_text';
 import { CachedImage, ossLogoUrl } from '@/view/cached_image';
 import { RefreshList, useRefreshController, type RefreshController } from '@/view/refresh_list';
 import { StatusViews } from '@/view/status_view';
@@ -20,11 +21,6 @@ import {
   type TaskPageDeps,
   type TaskRow,
 } from './task_page_state';
-
-/** Texts keep their design size whatever the system font scale. */
-function Text(props: TextProps) {
-  return <RNText allowFontScaling={false} {...props} />;
-}
 
 function openLoginPage(): void {
   if (navigatorKey.isReady()) navigatorKey.dispatch(StackActions.push('LoginPage'));
@@ -41,7 +37,7 @@ export function TaskPage({ deps }: TaskPageProps = {}): ReactElement {
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   const isLogin = useUserinfo((u) => u.isLogin);
   const controller = useRefreshController();
-  const u = useGrid().w;
+  const g = useGrid();
 
   useEffect(() => {
     state.mount();
@@ -104,9 +100,9 @@ export function TaskPage({ deps }: TaskPageProps = {}): ReactElement {
         ]}
       />
       <View style={styles.fill}>
-        <TaskBody state={state} controller={controller} u={u} />
+        <TaskBody state={state} controller={controller} g={g} />
       </View>
-      {state.editMode ? <BottomBar state={state} controller={controller} u={u} /> : null}
+      {state.editMode ? <BottomBar state={state} controller={controller} g={g} /> : null}
     </View>
   );
 }
@@ -114,10 +110,10 @@ export function TaskPage({ deps }: TaskPageProps = {}): ReactElement {
 interface PartProps {
   state: TaskPageState;
   controller: RefreshController;
-  u: (n: number) => number;
+  g: Grid;
 }
 
-function TaskBody({ state, controller, u }: PartProps): ReactElement {
+function TaskBody({ state, controller, g }: PartProps): ReactElement {
   switch (state.listStatus) {
     case EasyRefreshStatus.init:
       return getLoadingWidget('加载中···');
@@ -148,7 +144,7 @@ function TaskBody({ state, controller, u }: PartProps): ReactElement {
               {showsDivider(state, index) ? (
                 <View style={styles.divider} testID={`task-divider-${index}`} />
               ) : null}
-              <TaskCard state={state} index={index} controller={controller} u={u} />
+              <TaskCard state={state} index={index} controller={controller} g={g} />
             </View>
           )}
           onRefresh={async () => {
@@ -162,7 +158,7 @@ function TaskBody({ state, controller, u }: PartProps): ReactElement {
           }}
           emptyWidget={
             <View style={styles.emptyBox}>
-              <Text style={[styles.emptyText, { fontSize: u(32) }]}>~记录为空~</Text>
+              <Text style={[styles.emptyText, { fontSize: g.sp(32) }]}>~记录为空~</Text>
             </View>
           }
         />
@@ -177,7 +173,7 @@ function showsDivider(state: TaskPageState, index: number): boolean {
   return !beside(state.nextTaskIndex) && !beside(state.lastTaskIndex);
 }
 
-function TaskCard({ state, index, controller, u }: PartProps & { index: number }): ReactElement {
+function TaskCard({ state, index, controller, g }: PartProps & { index: number }): ReactElement {
   const row = state.taskList[index] ?? {};
   const isNext = index === state.nextTaskIndex;
   const isLast = index === state.lastTaskIndex;
@@ -203,9 +199,9 @@ function TaskCard({ state, index, controller, u }: PartProps & { index: number }
   let side: ReactElement;
   if (isNext || isLast) {
     side = (
-      <View style={[styles.sideCell, { width: u(300) }]}>
+      <View style={[styles.sideCell, { width: g.w(300) }]}>
         <Text
-          style={[styles.statusText, { fontSize: u(32) }]}
+          style={[styles.statusText, { fontSize: g.sp(32) }]}
           testID={isNext ? 'task-next-status' : 'task-last-status'}
         >
           {isNext ? state.statusText : (last?.statusTypeName ?? '')}
@@ -214,8 +210,8 @@ function TaskCard({ state, index, controller, u }: PartProps & { index: number }
     );
   } else if (!state.editMode) {
     side = (
-      <View style={[styles.sideCell, { width: u(300) }]}>
-        <Text style={[styles.typeText, { fontSize: u(32) }]}>
+      <View style={[styles.sideCell, { width: g.w(300) }]}>
+        <Text style={[styles.typeText, { fontSize: g.sp(32) }]}>
           {vc?.vcType === 1 ? '机构' : '个人'}
         </Text>
       </View>
@@ -223,12 +219,12 @@ function TaskCard({ state, index, controller, u }: PartProps & { index: number }
   } else {
     const ticked = state.rowTicked[index] === true;
     side = (
-      <View style={[styles.editCells, { width: u(300) }]}>
+      <View style={[styles.editCells, { width: g.w(300) }]}>
         <Pressable
           testID={`task-tick-${index}`}
           accessibilityRole="checkbox"
           accessibilityState={{ checked: ticked }}
-          style={[styles.editCell, { width: u(150) }]}
+          style={[styles.editCell, { width: g.w(150) }]}
           onPress={() => state.setRowTicked(index, !ticked)}
         >
           <Text style={[styles.tick, ticked && styles.tickOn]}>{ticked ? '☑' : '☐'}</Text>
@@ -236,7 +232,7 @@ function TaskCard({ state, index, controller, u }: PartProps & { index: number }
         <Pressable
           testID={`task-delete-${index}`}
           accessibilityRole="button"
-          style={[styles.editCell, { width: u(150) }]}
+          style={[styles.editCell, { width: g.w(150) }]}
           onPress={() => void confirmDelete()}
         >
           <Text style={styles.cross}>✕</Text>
@@ -249,18 +245,19 @@ function TaskCard({ state, index, controller, u }: PartProps & { index: number }
   return (
     <View style={[styles.card, { backgroundColor: background }]} testID={`task-row-${index}`}>
       {isNext && state.errorText !== '' ? (
-        <Text numberOfLines={4} style={[styles.errorLine, { fontSize: u(35) }]}>
+        <Text numberOfLines={4} style={[styles.errorLine, { fontSize: g.sp(35) }]}>
           {`错误信息：${state.errorText}`}
         </Text>
       ) : null}
       <View style={styles.rowLine}>
-        <View style={{ width: u(450) }}>
+        <View style={{ width: g.w(450) }}>
           <View style={styles.nameLine}>
             {logo ? (
               <CachedImage
                 testID={`task-logo-${index}`}
                 uri={ossLogoUrl(state.ossHost, logo)}
-                style={{ width: u(120), height: u(120), borderRadius: 6, marginRight: 8 }}
+                // square, by the width the design gives
+                style={{ width: g.w(120), height: g.w(120), borderRadius: 6, marginRight: 8 }}
               />
             ) : null}
             <Text numberOfLines={1} style={styles.name}>
@@ -268,19 +265,19 @@ function TaskCard({ state, index, controller, u }: PartProps & { index: number }
             </Text>
           </View>
           {vc?.company ? <Text style={styles.company}>{vc.company}</Text> : null}
-          <Text numberOfLines={1} style={[styles.company, { fontSize: u(30) }]}>
+          <Text numberOfLines={1} style={[styles.company, { fontSize: g.sp(30) }]}>
             {submitted}
           </Text>
         </View>
         {side}
       </View>
       {header !== null ? (
-        <Text style={[styles.header, { fontSize: u(30) }]} testID="task-header">
+        <Text style={[styles.header, { fontSize: g.sp(30) }]} testID="task-header">
           {header}
         </Text>
       ) : null}
       {isLast && last?.statusType === '2' ? (
-        <Text numberOfLines={4} style={[styles.lastError, { fontSize: u(30) }]}>
+        <Text numberOfLines={4} style={[styles.lastError, { fontSize: g.sp(30) }]}>
           {`错误信息：${last.errorInfo ?? ''}`}
         </Text>
       ) : null}
@@ -288,14 +285,14 @@ function TaskCard({ state, index, controller, u }: PartProps & { index: number }
   );
 }
 
-function BottomBar({ state, controller, u }: PartProps): ReactElement {
+function BottomBar({ state, controller, g }: PartProps): ReactElement {
   return (
-    <View style={[styles.bottomBar, { width: u(750) }]} testID="task-bottom-bar">
+    <View style={[styles.bottomBar, { width: g.w(750) }]} testID="task-bottom-bar">
       <Pressable
         testID="task-select-all"
         accessibilityRole="checkbox"
         accessibilityState={{ checked: state.allSelected }}
-        style={[styles.selectAll, { width: u(160) }]}
+        style={[styles.selectAll, { width: g.w(160) }]}
         onPress={() => state.selectAll(!state.allSelected)}
       >
         <Text style={[styles.tick, state.allSelected && styles.tickOn]}>
@@ -303,14 +300,14 @@ function BottomBar({ state, controller, u }: PartProps): ReactElement {
         </Text>
         <Text>全选</Text>
       </Pressable>
-      <View style={[styles.allNumber, { width: u(430) }]}>
-        <Text style={{ fontSize: u(36) }}>合计:</Text>
-        <Text style={{ fontSize: u(36), color: 'red' }}>{`${state.selectedCount}条`}</Text>
+      <View style={[styles.allNumber, { width: g.w(430) }]}>
+        <Text style={{ fontSize: g.sp(36) }}>合计:</Text>
+        <Text style={{ fontSize: g.sp(36), color: 'red' }}>{`${state.selectedCount}条`}</Text>
       </View>
       <Pressable
         testID="task-delete-selected"
         accessibilityRole="button"
-        style={[styles.deleteButton, { width: u(160) }]}
+        style={[styles.deleteButton, { width: g.w(160) }]}
         onPress={() => {
           void state.taskDelete().then((reload) => {
             if (reload) controller.callRefresh();

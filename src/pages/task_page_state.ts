@@ -294,15 +294,13 @@ export class TaskPageState {
   private readonly listGuard = new ListRequestGuard<boolean>();
   private initInFlight = false;
   private initialLoadsInFlight = false;
+  private recordLoadStarted = false;
   private disposed = false;
 
   constructor(deps: TaskPageDeps) {
     this.deps = deps;
     this.clock = deps.clock ?? defaultClock;
     this.projectFileLocal = deps.projectFileLocal;
-    void this.projectFileLocal.init().catch((e: unknown) => {
-      console.log(`ProjectFileLocal.init: ${errorText(e)}`);
-    });
   }
 
   // ---- subscription ----
@@ -953,9 +951,14 @@ export class TaskPageState {
     });
   }
 
-  /** The page state is (again) in use. */
+  /** The page state is (again) in use; the plan copy's record is read at the first mount only. */
   mount(): void {
     this.disposed = false;
+    if (this.recordLoadStarted) return;
+    this.recordLoadStarted = true;
+    void this.projectFileLocal.init().catch((e: unknown) => {
+      console.log(`ProjectFileLocal.init: ${errorText(e)}`);
+    });
   }
 
   /** The page state goes away: the countdown stops; a send already under way finishes. */

@@ -30,19 +30,34 @@
  * fixed ("下拉刷新", "释放刷新", "正在刷新...", "刷新完成", "刷新失败", "更新于 %T", "没有更多数据",
  * "上拉加载", "释放加载", "正在加载...", "完成加载", "加载失败"); %T is the time of the last update.
  *
- * testIDs: `${testID}` on the FlatList, `${testID}-header`, `${testID}-footer` (pressable).
+ * Content shifts: a view inside the list that keeps something positioned by its own place on the
+ * screen (the filter bar's panel) calls `useListContentShift(listener)`; the listener runs whenever
+ * the rows may have moved under it (the part above the rows changed size, a scroll, the list's own
+ * frame changed).
+ *
+ * testIDs: `${testID}` on the FlatList, `${testID}-header` (the refresh header), `${testID}-top`
+ * (everything above the rows), `${testID}-footer` (pressable).
  */
-import React, { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import React, {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
 import {
   FlatList,
   Pressable,
   StyleSheet,
-  Text,
   View,
   type GestureResponderEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+
+import { Text } from '@/view/app_text';
 
 export const refreshTexts = {
   pull: '下拉刷新',
@@ -195,6 +210,34 @@ export class RefreshController {
   }
 }
 
+/** Tells the views inside a list that the content may have moved on the screen. */
+class ContentShift {
+  private readonly listeners = new Set<() => void>();
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  notify = (): void => {
+    for (const l of [...this.listeners]) l();
+  };
+}
+
+const ContentShiftContext = createContext<ContentShift | null>(null);
+
+/** Runs `listener` whenever the enclosing list's content may have moved; outside a list, never. */
+export function useListContentShift(listener: () => void): void {
+  const shift = useContext(ContentShiftContext);
+  const latest = useRef(listener);
+  useEffect(() => {
+    latest.current = listener;
+  });
+  useEffect(() => shift?.subscribe(() => latest.current()), [shift]);
+}
+
 /** A controller that lives as long as the calling component. */
 export function useRefreshController(): RefreshController {
   const [controller] = useState(() => new RefreshController());
@@ -225,6 +268,7 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
   useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
 
   const listRef = useRef<FlatList<Cell<T>>>(null);
+  const [shift] = useState(() => new ContentShift());
   const [pull, setPull] = useState(0);
   const scroll = useRef({ y: 0, viewport: 0, content: 0 });
   const touch = useRef<{ startY: number; atTop: boolean; atEnd: boolean } | null>(null);
@@ -259,6 +303,7 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
       viewport: layoutMeasurement.height,
       content: contentSize.height,
     };
+    shift.notify();
   };
 
   const onTouchStart = (e: GestureResponderEvent) => {
@@ -343,7 +388,8 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
   const shownHeight = h === 'pulling' || h === 'armed' ? pull : headerText ? headerHeight : 0;
 
   const listHeader = (
-    <View>
+    // a change of its height (the refresh header folding away, a banner loading) moves the rows
+    <View testID={`${testID}-top`} onLayout={shift.notify}>
       <View
         testID={`${testID}-header`}
         style={[styles.refreshHeader, { height: shownHeight }]}
@@ -381,24 +427,27 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
       onTouchEnd={onTouchEnd}
       onTouchCancel={onTouchEnd}
     >
-      <FlatList
-        ref={listRef}
-        testID={testID}
-        style={styles.fill}
-        data={cells}
-        renderItem={renderCell}
-        keyExtractor={keyOf}
-        ListHeaderComponent={listHeader}
-        ListFooterComponent={footer}
-        stickyHeaderIndices={props.stickyHeader ? [1] : undefined}
-        onScroll={onScroll}
-        scrollEventThrottle={32}
-        onEndReached={startLoad}
-        onEndReachedThreshold={0.5}
-        initialNumToRender={props.initialNumToRender ?? 10}
-        windowSize={props.windowSize ?? 11}
-        maxToRenderPerBatch={10}
-      />
+      <ContentShiftContext.Provider value={shift}>
+        <FlatList
+          ref={listRef}
+          testID={testID}
+          style={styles.fill}
+          onLayout={shift.notify}
+          data={cells}
+          renderItem={renderCell}
+          keyExtractor={keyOf}
+          ListHeaderComponent={listHeader}
+          ListFooterComponent={footer}
+          stickyHeaderIndices={props.stickyHeader ? [1] : undefined}
+          onScroll={onScroll}
+          scrollEventThrottle={32}
+          onEndReached={startLoad}
+          onEndReachedThreshold={0.5}
+          initialNumToRender={props.initialNumToRender ?? 10}
+          windowSize={props.windowSize ?? 11}
+          maxToRenderPerBatch={10}
+        />
+      </ContentShiftContext.Provider>
     </View>
   );
 }

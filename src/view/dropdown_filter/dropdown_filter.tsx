@@ -1,13 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { Text } from '@/view/app_text';
+import { useListContentShift } from '@/view/refresh_list';
 
 import { DropdownFilterCondition } from './dropdown_filter_condition';
 import { DropdownFilterConditionConfirm } from './dropdown_filter_condition_confirm';
@@ -93,11 +88,18 @@ export function DropdownFilter(props: DropdownFilterProps) {
 
   const measure = () => {
     headerRef.current?.measureInWindow((x, y, _w, h) => {
-      if (Number.isFinite(x) && Number.isFinite(y) && Number.isFinite(h)) {
-        setHeaderBottom({ x, y: y + h, measured: true });
-      }
+      if (!Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(h)) return;
+      setHeaderBottom((old) =>
+        old.measured && old.x === x && old.y === y + h ? old : { x, y: y + h, measured: true },
+      );
     });
   };
+
+  // The bar can move while a panel is open (the list's refresh header folding away above it, a
+  // banner loading): the panel, the dim layer and the twin header follow it.
+  useListContentShift(() => {
+    if (openRef.current !== null || overlayRef.current !== null) measure();
+  });
 
   useEffect(() => {
     const frame = requestAnimationFrame(measure);
@@ -178,7 +180,7 @@ export function DropdownFilter(props: DropdownFilterProps) {
   const top = headerBottom.y + panelOffset.y;
   return (
     <View style={styles.bar}>
-      <View ref={headerRef} collapsable={false}>
+      <View ref={headerRef} collapsable={false} testID="dropdown-bar" onLayout={measure}>
         <HeaderRow
           controls={filterControls}
           openIndex={openIndex}
@@ -199,6 +201,7 @@ export function DropdownFilter(props: DropdownFilterProps) {
           {headerBottom.measured ? (
             // The modal covers the real bar; a twin at the same place keeps its cells tappable.
             <View
+              testID="dropdown-twin"
               style={[
                 styles.twin,
                 { left: headerBottom.x, top: headerBottom.y - headerHeight, width: screenWidth },
@@ -215,6 +218,7 @@ export function DropdownFilter(props: DropdownFilterProps) {
             </View>
           ) : null}
           <View
+            testID="dropdown-entry"
             style={[
               styles.entry,
               {

@@ -1,5 +1,7 @@
 import { useReducer, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from '@/view/app_text';
 
 import type { DropdownFilterControl } from './dropdown_filter_item';
 import { DropdownFilterOptionRow } from './dropdown_filter_option_row';

@@ -1,4 +1,6 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { Text } from '@/view/app_text';
 
 import type { DropdownFilterItem } from './dropdown_filter_item';
 
