@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { RefreshController, RefreshList } from './refresh_list';
+import { RefreshController, RefreshList, useListContentShift } from './refresh_list';
 
 type Row = { id: string };
 const rows = (n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: `r${i}` }));
@@ -157,5 +157,41 @@ describe('RefreshList', () => {
     const shown = screen.queryAllByText(/^row r\d+$/).length;
     expect(shown).toBeGreaterThan(0);
     expect(shown).toBeLessThan(100);
+  });
+
+  test('views inside hear when the content may have moved; views outside never', () => {
+    const inside = jest.fn();
+    const outside = jest.fn();
+    function Listener(props: { onShift: () => void }) {
+      useListContentShift(props.onShift);
+      return null;
+    }
+    const controller = new RefreshController();
+    render(
+      <>
+        <Listener onShift={outside} />
+        <RefreshList<Row>
+          controller={controller}
+          data={rows(3)}
+          keyExtractor={(r) => r.id}
+          renderItem={(r) => <Text>{`row ${r.id}`}</Text>}
+          stickyHeader={<Listener onShift={inside} />}
+        />
+      </>,
+    );
+    const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 120 } } };
+    fireEvent(screen.getByTestId('refresh-list-top'), 'layout', layout);
+    expect(inside).toHaveBeenCalledTimes(1);
+    fireEvent.scroll(screen.getByTestId('refresh-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 30 },
+        layoutMeasurement: { width: 390, height: 600 },
+        contentSize: { width: 390, height: 2000 },
+      },
+    });
+    expect(inside).toHaveBeenCalledTimes(2);
+    fireEvent(screen.getByTestId('refresh-list'), 'layout', layout);
+    expect(inside).toHaveBeenCalledTimes(3);
+    expect(outside).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet, Text, View } from 'react-native';
+
+import { RefreshController, RefreshList } from '@/view/refresh_list';
 
 import {
   DropdownFilter,
@@ -220,5 +222,66 @@ describe('DropdownFilter', () => {
     const panel = screen.getByTestId('dropdown-panel');
     expect(panel.props.onStartShouldSetResponder()).toBe(true);
     expect(panelShown()).toBe(true);
+  });
+});
+
+describe('DropdownFilter pinned in a list', () => {
+  // Jest has no layout engine: the bar's place on screen is worked out from what is rendered
+  // above it, the way the device lays it out (refresh header, banner, then the 40-high bar).
+  const bannerHeight = 150;
+  const barSpace = 40;
+  const topOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
+  const barTop = () =>
+    (topOf('refresh-list-header').height as number) + bannerHeight + (barSpace - 24) / 2;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.spyOn(View.prototype, 'measureInWindow').mockImplementation(function (
+      this: { props: { testID?: string } },
+      callback: (x: number, y: number, w: number, h: number) => void,
+    ) {
+      if (this.props.testID === 'dropdown-bar') callback(0, barTop(), 390, 24);
+    });
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  test('the panel and the twin header follow the bar when the refresh header folds away', async () => {
+    const controller = new RefreshController();
+    render(
+      <RefreshList<string>
+        controller={controller}
+        data={['a', 'b']}
+        keyExtractor={(r) => r}
+        renderItem={(r) => <Text>{r}</Text>}
+        onRefresh={async () => {}}
+        header={<View style={{ height: bannerHeight }} />}
+        stickyHeader={
+          <View style={{ height: barSpace }}>
+            <DropdownFilter filterControls={makeControls()} onFilterChanged={() => {}} />
+          </View>
+        }
+      />,
+    );
+    // a filter change refreshes the list: "刷新完成" stays a moment above the banner
+    await act(async () => {
+      controller.callRefresh();
+    });
+    expect(screen.getByText('刷新完成')).toBeTruthy();
+    fireEvent.press(header(0));
+    await tick(0);
+    const placed = () => [topOf('dropdown-twin').top, topOf('dropdown-entry').top];
+    expect(placed()).toEqual([50 + 158, 50 + 182]);
+
+    await tick(600);
+    expect(topOf('refresh-list-header').height).toBe(0);
+    fireEvent(screen.getByTestId('refresh-list-top'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: bannerHeight } },
+    });
+    expect(placed()).toEqual([158, 182]);
+    const screenHeight = Dimensions.get('window').height;
+    expect(topOf('dropdown-entry').height).toBe(screenHeight - 182);
   });
 });
