@@ -1,9 +1,8 @@
- 
 // The cart against the stand-in server on loopback; device facilities are their Node variants
 // (HTTP, preferences, secure store) or a recorder (toast).
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { startDevServer, type DevServer } from '../../devserver/server';
@@ -13,6 +12,7 @@ import { showToast } from '@/platform/toast';
 import { AppProviders } from '@/provider/app_providers';
 import { navigatorKey } from '@/provider/navigator_key';
 import { PageStatus } from '@/provider/page_status';
+import { settleHttp } from '@/provider/screen_env.testutil';
 import { VCInfoModelCartProvider } from '@/provider/vcinfo_cart';
 import { overrideSettings } from '@/res/settings';
 import { CartPage } from './cart_page';
@@ -47,6 +47,14 @@ beforeEach(async () => {
   });
   await new AppData().setUserToken(member.accessid, member.token);
 });
+// answers still on their way land before the next test counts requests or the server closes
+afterEach(() => settleHttp());
+
+/** Lets the list lay out the rows of the last change (its cell updates are batched on a timer). */
+const settleList = () =>
+  act(async () => {
+    await new Promise((r) => setTimeout(r, 100));
+  });
 
 const Stack = createNativeStackNavigator();
 
@@ -103,7 +111,8 @@ describe('CartPage', () => {
     server.faults.next('member_task_add', { delayMs: 400 });
     for (let i = 0; i < 5; i++) fireEvent.press(screen.getByTestId('cart-submit'));
     await waitFor(() => expect(screen.getByText('~记录为空~')).toBeTruthy(), { timeout: 3000 });
-    await new Promise((r) => setTimeout(r, 200));
+    await settleList();
+    await settleHttp();
     expect(taskAdds()).toHaveLength(1);
   });
 
@@ -123,6 +132,7 @@ describe('CartPage', () => {
     fireEvent.press(screen.getByTestId('cart-select-all'));
     expect(cart.vcinfoModelListStatus).toEqual([false, false, false]);
     expect(total()).toBe('0条');
+    await settleList();
   });
 
   test('removing the last investor shows "~记录为空~" without the bottom bar', async () => {
@@ -133,6 +143,7 @@ describe('CartPage', () => {
     fireEvent.press(screen.getByTestId('cart-remove-0'));
     expect(screen.getByText('~记录为空~')).toBeTruthy();
     expect(screen.queryByText('合计:', { exact: false })).toBeNull();
+    await settleList();
   });
 
   test('nothing ticked: "您的选择为空" and nothing is sent', async () => {

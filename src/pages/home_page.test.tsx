@@ -1,10 +1,10 @@
- 
 // The directory against the stand-in server on loopback; device facilities are their Node
 // variants (HTTP, preferences, secure store) or recorders (toast, clipboard, URL opener).
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { AppProviders } from '@/provider/app_providers';
+import { settleHttp } from '@/provider/screen_env.testutil';
 import { PageStatus } from '@/provider/page_status';
 import { VCInfoModelCartProvider } from '@/provider/vcinfo_cart';
 import { overrideSettings } from '@/res/settings';
@@ -12,6 +12,7 @@ import { showToast } from '@/platform/toast';
 import { setClipboardText } from '@/platform/clipboard';
 import { canOpenUrl, openUrl } from '@/platform/url_opener';
 import { isNetworkReachable } from '@/platform/reachability';
+import { classicApplyDelayMs } from '@/view/dropdown_filter/dropdown_filter';
 import { getVCInfoCompanyText, HomePage, openWebsite, websiteUrl } from './home_page';
 
 jest.mock('@/platform/toast', () => ({ showToast: jest.fn(), TOAST_VISIBILITY_MS: 3500 }));
@@ -39,6 +40,20 @@ beforeEach(() => {
   server.faults.clear();
   server.state.requests.length = 0;
 });
+// answers still on their way land before the next test counts requests or the server closes
+afterEach(() => settleHttp());
+
+/** A real pause, inside act: what the app does meanwhile is part of the test. */
+const pause = (ms: number) =>
+  act(async () => {
+    await new Promise((r) => setTimeout(r, ms));
+  });
+
+/** Until the classic panel has reported a tap made at `tappedAt`, and its requests are answered. */
+async function afterClassicApply(tappedAt: number) {
+  await pause(Math.max(0, tappedAt + classicApplyDelayMs + 20 - Date.now()));
+  await settleHttp();
+}
 
 function renderHome() {
   const cart = new VCInfoModelCartProvider();
@@ -66,11 +81,14 @@ async function firstPage() {
   return ctx;
 }
 
+/** Opens a header's panel and taps an option; answers the time of the tap. */
 async function tapOption(header: number, option: number, confirm = false) {
   fireEvent.press(screen.getByTestId(`dropdown-header-${header}`));
   await waitFor(() => expect(screen.getByTestId('dropdown-panel')).toBeTruthy());
+  const tappedAt = Date.now();
   fireEvent.press(screen.getByTestId(`dropdown-option-${option}`));
   if (confirm) fireEvent.press(screen.getByText('确定'));
+  return tappedAt;
 }
 
 describe('HomePage directory', () => {
@@ -108,7 +126,8 @@ describe('HomePage directory', () => {
     act(() => {
       screen.getByTestId('vc-list').props.onEndReached();
     });
-    await new Promise((r) => setTimeout(r, 100));
+    await pause(100);
+    await settleHttp();
     expect(listBodies()).toHaveLength(3);
   });
 
@@ -138,7 +157,7 @@ describe('HomePage directory', () => {
     expect(listBodies()[0]).toMatchObject({ pageindex: 0, vc_type: '' });
     await waitFor(() => expect(screen.getByTestId('vc-row-0')).toBeTruthy(), { timeout: 3000 });
     // the held-back answer arrives after the new one
-    await new Promise((r) => setTimeout(r, 1000));
+    await settleHttp();
     expect(server.state.requestsTo('vc_list_search')).toHaveLength(2);
     const individuals = server.state.investors.filter((i) => i.vcType === 2);
     expect(listedIds()).toEqual(ids(individuals.slice(0, pageSize)));
@@ -152,7 +171,8 @@ describe('HomePage directory', () => {
     // deselecting "个人" refreshes: institutions only, page 0 again
     await tapOption(2, 2);
     await waitFor(() => expect(listBodies()).toHaveLength(3), { timeout: 3000 });
-    await new Promise((r) => setTimeout(r, 1200));
+    // the held-back page 1 arrives after the refreshed page 0
+    await settleHttp();
     const institutions = server.state.investors.filter((i) => i.vcType === 1);
     expect(listedIds()).toEqual(ids(institutions.slice(0, pageSize)));
     // the next load asks for page 1 of the new filter
@@ -168,9 +188,14 @@ describe('HomePage directory', () => {
     await firstPage();
     fireEvent.press(screen.getByTestId(`dropdown-header-${header}`));
     await waitFor(() => expect(screen.getByTestId('dropdown-panel')).toBeTruthy());
-    for (const o of options) fireEvent.press(screen.getByTestId(`dropdown-option-${o}`));
+    let tappedAt = 0;
+    for (const o of options) {
+      tappedAt = Date.now();
+      fireEvent.press(screen.getByTestId(`dropdown-option-${o}`));
+    }
     await waitFor(() => expect(listBodies().length).toBeGreaterThan(1), { timeout: 3000 });
-    await new Promise((r) => setTimeout(r, 900));
+    // every tap reports its header: the last report decides the last request
+    await afterClassicApply(tappedAt);
     expect(listBodies().at(-1)).toMatchObject({ pageindex: 0, [key]: sent });
   });
 
@@ -239,8 +264,7 @@ describe('HomePage operations menu', () => {
     pageStatus.changeIndex(0, 0);
     cart.clear();
     // tapping the selected operation clears it and does nothing
-    await tapOption(3, 2);
-    await new Promise((r) => setTimeout(r, 900));
+    await afterClassicApply(await tapOption(3, 2));
     expect(cart.vcinfoModelList).toHaveLength(0);
     expect(pageStatus.currentPageIndex).toBe(0);
     await tapOption(3, 1);

@@ -1,4 +1,9 @@
-import { renderWithHolders, resetDevice, startTestServer } from '@/provider/screen_env.testutil';
+import {
+  renderWithHolders,
+  resetDevice,
+  settleHttp,
+  startTestServer,
+} from '@/provider/screen_env.testutil';
 
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
@@ -12,9 +17,10 @@ import { memberProjectFile } from '@/service/service_method';
 import { BusinessPlanPage } from './business_plan_page';
 import { IndexPage } from './index_page';
 
-
 const env = startTestServer();
 beforeEach(resetDevice);
+// answers still on their way land before the next test counts requests or the server closes
+afterEach(() => settleHttp());
 
 const settle = () =>
   act(async () => {
@@ -117,6 +123,11 @@ describe('tab shell', () => {
       expect(screen.getByTestId(`page-slot-${i}`, { includeHiddenElements: true })).toBeTruthy();
     }
     expect(screen.getByRole('tab', { name: '首页', selected: true })).toBeTruthy();
+    // the directory's first page lands while the shell is shown
+    await waitFor(() =>
+      expect(screen.getByTestId('vc-row-0', { includeHiddenElements: true })).toBeTruthy(),
+    );
+    await settleHttp();
     await settle();
   });
 });

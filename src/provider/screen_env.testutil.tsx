@@ -3,13 +3,12 @@
  * boundary (import this file first), a stand-in server on loopback, and the holders.
  */
 import type { ReactElement } from 'react';
-import { render } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { overrideSettings } from '@/res/settings';
 
 import { AppProviders, type AppHolders } from './app_providers';
-
 
 export interface TestServer {
   server: DevServer;
@@ -54,4 +53,23 @@ export function resetDevice(): void {
 
 export function shownToasts(): string[] {
   return jest.requireMock<typeof import('@/platform/toast.node')>('@/platform/toast').shownToasts;
+}
+
+/**
+ * Waits until every HTTP exchange the app started has been answered and the app has taken the
+ * answers in (inside act, so their updates are not stray ones); requests those answers start at
+ * once are waited for too. Work the app starts later, on a timer, is not.
+ */
+export async function settleHttp(timeout = 5000): Promise<void> {
+  const running = () =>
+    jest
+      .requireMock<{ runningExchanges: () => number }>('@/platform/http_client')
+      .runningExchanges();
+  for (;;) {
+    await waitFor(() => expect(running()).toBe(0), { timeout });
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+    if (running() === 0) return;
+  }
 }
