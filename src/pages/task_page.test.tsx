@@ -1,7 +1,7 @@
- 
 // The task tab around its engine. The engine's server routines, SMTP and files are small
 // fakes handed in through the page's wiring, so each test sets exactly the rows it shows.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { MailResponseStatus } from '@/model/mail_response_status';
 import { AppProviders } from '@/provider/app_providers';
@@ -60,7 +60,7 @@ function answer(over: Partial<PerformAnswer> = {}): PerformAnswer {
   };
 }
 
-function setup(opts: { rows?: TaskRow[]; perform?: PerformAnswer } = {}) {
+function setup(opts: { rows?: TaskRow[]; perform?: PerformAnswer; strict?: boolean } = {}) {
   const calls = { list: [] as number[], perform: 0, deletes: [] as string[] };
   const toasts: string[] = [];
   const h = {
@@ -71,15 +71,20 @@ function setup(opts: { rows?: TaskRow[]; perform?: PerformAnswer } = {}) {
     deleteAnswer: { isvalid: true } as Envelope,
     listAnswers: [] as TaskListAnswer[],
     reachable: [] as boolean[],
+    /** While set, the server holds its answers back until the promise resolves. */
+    hold: null as Promise<void> | null,
+    recordLoads: 0,
   };
   const deps: TaskPageDeps = {
     memberTaskPerform: async () => {
       calls.perform += 1;
+      await h.hold;
       return h.perform;
     },
     memberTaskUpdate: async () => ({ isvalid: true }),
     memberTaskList: async (_a, _t, _s, pageIndex): Promise<TaskListAnswer> => {
       calls.list.push(pageIndex);
+      await h.hold;
       const queued = h.listAnswers.shift();
       if (queued) return queued;
       return {
@@ -112,7 +117,9 @@ function setup(opts: { rows?: TaskRow[]; perform?: PerformAnswer } = {}) {
     projectFileLocal: {
       exists: false,
       versionCode: -1,
-      init: async () => {},
+      init: async () => {
+        h.recordLoads += 1;
+      },
       save: async () => {},
     },
     getOssHost: async () => 'http://oss.example',
@@ -125,11 +132,12 @@ function setup(opts: { rows?: TaskRow[]; perform?: PerformAnswer } = {}) {
   };
   const userinfo = new TestUserinfo();
   const pageStatus = new PageStatus();
-  const view = render(
+  const page = (
     <AppProviders userinfo={userinfo} pageStatus={pageStatus}>
       <TaskPage deps={deps} />
-    </AppProviders>,
+    </AppProviders>
   );
+  const view = render(opts.strict ? <StrictMode>{page}</StrictMode> : page);
   return Object.assign(h, { userinfo, pageStatus, view });
 }
 
@@ -164,6 +172,42 @@ describe('login gate', () => {
     expect(ctx.calls.perform).toBe(1);
   });
 
+  test('re-renders and retries while the first answers are held back start nothing more', async () => {
+    const ctx = setup();
+    let release!: () => void;
+    ctx.hold = new Promise<void>((r) => (release = r));
+    // no connection at first: the network panel, whose tap retries while the loads still run
+    ctx.reachable.push(false, false);
+    act(() => ctx.userinfo.setLogin(true));
+    await waitFor(() => expect(screen.getByText('网络连接失败,请检查网络设置')).toBeTruthy());
+    expect(ctx.calls).toMatchObject({ list: [0], perform: 1 });
+    fireEvent.press(screen.getByTestId('status-views'));
+    await waitFor(() => expect(screen.getByText('网络连接失败,请检查网络设置')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('status-views'));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    // back in the init state: the loading view under the title bar
+    expect(screen.getByText('任务')).toBeTruthy();
+    expect(screen.getByText('加载中···')).toBeTruthy();
+    act(() => ctx.pageStatus.changeIndex(2, 2));
+    act(() => ctx.userinfo.setLogin(true));
+    fireEvent.press(screen.getByTestId('task-edit-toggle'));
+    fireEvent.press(screen.getByTestId('task-edit-toggle'));
+    expect(ctx.calls).toMatchObject({ list: [0], perform: 1 });
+    await act(async () => release());
+    await waitFor(() => expect(screen.getByTestId('task-row-0')).toBeTruthy());
+    expect(ctx.calls).toMatchObject({ list: [0], perform: 1 });
+  });
+
+  test('under StrictMode the record, the stored values and the first loads are read once', async () => {
+    const ctx = setup({ strict: true });
+    expect(ctx.recordLoads).toBe(1);
+    await loggedIn(ctx);
+    expect(ctx.calls).toMatchObject({ list: [0], perform: 1 });
+    expect(ctx.recordLoads).toBe(1);
+  });
+
   test('logout shows the panel and forgets the list; a new login loads afresh', async () => {
     const ctx = setup();
     await loggedIn(ctx);
@@ -176,6 +220,19 @@ describe('login gate', () => {
 });
 
 describe('cards', () => {
+  test('no text follows the system font scale, in or out of edit mode', async () => {
+    const ctx = setup();
+    await loggedIn(ctx);
+    const scaled = () =>
+      screen.UNSAFE_root.findAll(
+        (n) => (n.type as string) === 'Text' && n.props.allowFontScaling !== false,
+      ).map((n) => String(n.props.children));
+    expect(scaled()).toEqual([]);
+    fireEvent.press(screen.getByTestId('task-edit-toggle'));
+    expect(screen.getByText('全选')).toBeTruthy();
+    expect(scaled()).toEqual([]);
+  });
+
   test('next and last rows show the engine, others the investor type', async () => {
     const ctx = setup();
     await loggedIn(ctx);

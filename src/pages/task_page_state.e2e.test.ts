@@ -125,6 +125,8 @@ test('three pending tasks go out in order, each with the plan, each reported; a 
       MailUtils.sendMail(message, { ...smtpSettings, trustedCa: cert.cert }),
     showMessage: (t) => toasts.push(t),
   });
+  // as the page does when it mounts: the plan copy's record is read
+  state.mount();
 
   // a pull-to-refresh while the first mail is on its way
   let refreshed: Promise<void> | null = null;

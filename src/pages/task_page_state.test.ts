@@ -147,6 +147,8 @@ function harness(opts: { dir: string; rows?: TaskRow[] }) {
     performAnswers: [] as (PerformAnswer | (() => Promise<PerformAnswer>))[],
     listAnswers: [] as (TaskListAnswer | (() => Promise<TaskListAnswer>))[],
     listRequests: [] as number[],
+    performRequests: 0,
+    recordLoads: 0,
     reachable: true,
     mailResults: [] as (MailResult | (() => Promise<MailResult>))[],
     reportAnswers: [] as Envelope[],
@@ -166,7 +168,10 @@ function harness(opts: { dir: string; rows?: TaskRow[] }) {
     return typeof item === 'function' ? (item as () => Promise<T>)() : Promise.resolve(item);
   };
   const deps: TaskPageDeps = {
-    memberTaskPerform: () => next(h.performAnswers, perform({})),
+    memberTaskPerform: () => {
+      h.performRequests += 1;
+      return next(h.performAnswers, perform({}));
+    },
     memberTaskUpdate: async (accessid, token, id, statusType) => {
       reports.push({ accessid, token, id, statusType });
       return h.reportAnswers.length > 1
@@ -206,7 +211,9 @@ function harness(opts: { dir: string; rows?: TaskRow[] }) {
       get versionCode() {
         return record.versionCode;
       },
-      init: async () => {},
+      init: async () => {
+        h.recordLoads += 1;
+      },
       save: async (name, p, time, version) => {
         record.exists = true;
         record.versionCode = version;
@@ -789,7 +796,50 @@ describe('list loads', () => {
     h.state.startInitialLoads();
     await jest.advanceTimersByTimeAsync(0);
     expect(h.listRequests).toEqual([0]);
+    expect(h.performRequests).toBe(1);
     expect(h.state.listStatus).toBe(EasyRefreshStatus.ready);
+  });
+
+  test('while the first answers are held back, asking again sends nothing more', async () => {
+    const h = harness({ dir });
+    const performAnswer = deferred<PerformAnswer>();
+    const listAnswer = deferred<TaskListAnswer>();
+    h.performAnswers.push(() => performAnswer.promise, perform({}));
+    h.listAnswers.push(() => listAnswer.promise, {
+      isvalid: true,
+      pageindex: 1,
+      pagetotal: 1,
+      data: [],
+    });
+    await h.state.initData();
+    for (let i = 0; i < 3; i++) {
+      h.state.startInitialLoads();
+      await jest.advanceTimersByTimeAsync(500);
+    }
+    expect(h.state.listStatus).toBe(EasyRefreshStatus.init);
+    expect([h.performRequests, h.listRequests]).toEqual([1, [0]]);
+    // the answer to the engine alone does not end the first loads
+    performAnswer.resolve(perform({}));
+    await jest.advanceTimersByTimeAsync(0);
+    h.state.startInitialLoads();
+    expect([h.performRequests, h.listRequests]).toEqual([1, [0]]);
+    listAnswer.resolve({ isvalid: true, pageindex: 0, pagetotal: 1, data: rowsOf('A', 'B') });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(h.state.listStatus).toBe(EasyRefreshStatus.ready);
+    expect(h.state.taskList.map((r) => r.id)).toEqual(['A', 'B']);
+    expect(h.state.nextTaskIndex).toBe(0);
+  });
+
+  test('building the state starts nothing; the plan record is read at the first mount only', async () => {
+    const h = harness({ dir });
+    await jest.advanceTimersByTimeAsync(0);
+    expect([h.recordLoads, h.performRequests, h.listRequests]).toEqual([0, 0, []]);
+    // StrictMode mounts, disposes and mounts again
+    h.state.mount();
+    h.state.dispose();
+    h.state.mount();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(h.recordLoads).toBe(1);
   });
 
   test('no connection at init: the network state', async () => {

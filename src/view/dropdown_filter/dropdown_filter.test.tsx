@@ -215,6 +215,20 @@ describe('DropdownFilter', () => {
     expect(selection(controls[0]!)).toEqual([false, false, true]);
   });
 
+  test.each([0, 2])(
+    'no text of the bar or of panel %i follows the system font scale',
+    async (i) => {
+      setup();
+      fireEvent.press(header(i));
+      await tick(0);
+      expect(panelShown()).toBe(true);
+      const texts = screen.UNSAFE_root.findAll((n) => (n.type as string) === 'Text');
+      expect(texts.length).toBeGreaterThan(8);
+      const scaled = texts.filter((n) => n.props.allowFontScaling !== false);
+      expect(scaled.map((n) => String(n.props.children))).toEqual([]);
+    },
+  );
+
   test('a tap inside the panel that hits no row does not close it', async () => {
     setup();
     fireEvent.press(header(0));
