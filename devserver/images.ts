@@ -62,8 +62,24 @@ export function makePng(
   ]);
 }
 
+// The pictures depend only on their arguments: each is drawn once per process, and every caller
+// gets its own copy so no server can change another's bytes.
+const drawn = new Map<string, Buffer>();
+function drawOnce(key: string, draw: () => Buffer): Buffer {
+  let png = drawn.get(key);
+  if (!png) {
+    png = draw();
+    drawn.set(key, png);
+  }
+  return Buffer.from(png);
+}
+
 /** A 96 × 96 logo: a coloured tile with a light ring, institutions square, people round. */
 export function makeLogoPng(colour: Rgb, round: boolean): Buffer {
+  return drawOnce(`logo:${colour.join(',')}:${round}`, () => drawLogoPng(colour, round));
+}
+
+function drawLogoPng(colour: Rgb, round: boolean): Buffer {
   const size = 96;
   const c = size / 2;
   return makePng(size, size, (x, y) => {
@@ -77,6 +93,12 @@ export function makeLogoPng(colour: Rgb, round: boolean): Buffer {
 
 /** A banner with a horizontal gradient between two colours and a light band. */
 export function makeBannerPng(from: Rgb, to: Rgb, width = 600, height = 240): Buffer {
+  return drawOnce(`banner:${from.join(',')}:${to.join(',')}:${width}x${height}`, () =>
+    drawBannerPng(from, to, width, height),
+  );
+}
+
+function drawBannerPng(from: Rgb, to: Rgb, width: number, height: number): Buffer {
   return makePng(width, height, (x, y) => {
     const t = x / (width - 1);
     const mix = (i: 0 | 1 | 2) => Math.round(from[i] + (to[i] - from[i]) * t);

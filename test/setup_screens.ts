@@ -13,30 +13,6 @@ jest.mock(
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
-// The stand-in server draws a PNG for every investor and banner at start; the pictures depend
-// only on their colours, and drawing them under the test transform takes seconds per server.
-jest.mock('../devserver/images', () => {
-  const real = jest.requireActual<typeof import('../devserver/images')>('../devserver/images');
-  const drawn = new Map<string, Buffer>();
-  const once =
-    <A extends unknown[]>(name: string, draw: (...args: A) => Buffer) =>
-    (...args: A): Buffer => {
-      const key = `${name}:${JSON.stringify(args)}`;
-      let png = drawn.get(key);
-      if (!png) {
-        png = draw(...args);
-        drawn.set(key, png);
-      }
-      // a copy, so no server can change another's bytes
-      return Buffer.from(png);
-    };
-  return {
-    ...real,
-    makeLogoPng: once('logo', real.makeLogoPng),
-    makeBannerPng: once('banner', real.makeBannerPng),
-  };
-});
-
 // Device facilities run on their Node variants, so screens talk to real peers on loopback.
 // A test file may still replace one with a fake of its own.
 // The HTTP client also counts the exchanges still running, so a test can wait for the answers
