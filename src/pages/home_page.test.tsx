@@ -1,6 +1,7 @@
 // The directory against the stand-in server on loopback; device facilities are their Node
 // variants (HTTP, preferences, secure store) or recorders (toast, clipboard, URL opener).
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { AppProviders } from '@/provider/app_providers';
@@ -13,7 +14,13 @@ import { setClipboardText } from '@/platform/clipboard';
 import { canOpenUrl, openUrl } from '@/platform/url_opener';
 import { isNetworkReachable } from '@/platform/reachability';
 import { classicApplyDelayMs } from '@/view/dropdown_filter/dropdown_filter';
-import { getVCInfoCompanyText, HomePage, openWebsite, websiteUrl } from './home_page';
+import {
+  getVCInfoCompanyText,
+  HomePage,
+  HomePageState,
+  openWebsite,
+  websiteUrl,
+} from './home_page';
 
 jest.mock('@/platform/toast', () => ({ showToast: jest.fn(), TOAST_VISIBILITY_MS: 3500 }));
 jest.mock('@/platform/clipboard', () => ({ setClipboardText: jest.fn(async () => {}) }));
@@ -335,6 +342,38 @@ describe('investor rows', () => {
     fireEvent.press(within(row).getByTestId('website-0'));
     await waitFor(() => expect(canOpenUrl).toHaveBeenCalled());
     expect(canOpenUrl).toHaveBeenCalledWith(websiteUrl(server.state.investors[0]!.website));
+  });
+});
+
+describe('start of the directory', () => {
+  test('building the state sends nothing and checks no connection', async () => {
+    const state = new HomePageState({
+      cart: () => new VCInfoModelCartProvider(),
+      pageStatus: () => new PageStatus(),
+    });
+    await pause(100);
+    expect(server.state.requests).toHaveLength(0);
+    expect(isNetworkReachable).not.toHaveBeenCalled();
+    expect(state.filterControls.map((c) => c.getTitle())).toEqual(['行业', '阶段', '类型', '操作']);
+  });
+
+  test('under StrictMode the start data and the first page are asked for once', async () => {
+    render(
+      <StrictMode>
+        <AppProviders cart={new VCInfoModelCartProvider()} pageStatus={new PageStatus()}>
+          <HomePage />
+        </AppProviders>
+      </StrictMode>,
+    );
+    await waitFor(() => expect(screen.getByTestId('vc-row-0')).toBeTruthy(), { timeout: 5000 });
+    await pause(200);
+    expect(server.state.requestsTo('app_init')).toHaveLength(1);
+    expect(server.state.requestsTo('vc_list_search')).toHaveLength(1);
+    // the rows, the filter bar and the list's texts keep their design size
+    const scaled = screen.UNSAFE_root.findAll(
+      (n) => (n.type as string) === 'Text' && n.props.allowFontScaling !== false,
+    );
+    expect(scaled.map((n) => String(n.props.children))).toEqual([]);
   });
 });
 
