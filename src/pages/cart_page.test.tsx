@@ -135,6 +135,16 @@ describe('CartPage', () => {
     await settleList();
   });
 
+  test('rows, total and buttons keep their design size whatever the system font scale', async () => {
+    renderCart();
+    await waitFor(() => expect(screen.getByTestId('cart-row-2')).toBeTruthy());
+    const scaled = screen.UNSAFE_root.findAll(
+      (n) => (n.type as string) === 'Text' && n.props.allowFontScaling !== false,
+    );
+    expect(scaled.map((n) => String(n.props.children))).toEqual([]);
+    await settleList();
+  });
+
   test('removing the last investor shows "~记录为空~" without the bottom bar', async () => {
     const { cart } = renderCart(2);
     await waitFor(() => expect(screen.getByTestId('cart-row-1')).toBeTruthy());
