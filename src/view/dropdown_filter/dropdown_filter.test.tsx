@@ -108,6 +108,16 @@ describe('DropdownFilter', () => {
     expect(title(2)).toBe('个人');
   });
 
+  test('a classic tap pending when the bar goes away reports nothing', async () => {
+    const { onFilterChanged } = setup();
+    fireEvent.press(header(2));
+    await tick(0);
+    fireEvent.press(screen.getByTestId('dropdown-option-1'));
+    screen.unmount();
+    await tick(750);
+    expect(onFilterChanged).not.toHaveBeenCalled();
+  });
+
   test('two classic taps within 750 ms report twice, each seeing both changes', async () => {
     const { controls, onFilterChanged } = setup();
     const seen: boolean[][] = [];

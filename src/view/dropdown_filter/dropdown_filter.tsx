@@ -106,6 +106,15 @@ export function DropdownFilter(props: DropdownFilterProps) {
     return () => cancelAnimationFrame(frame);
   }, []);
 
+  // a classic panel's report comes 750 ms after the tap: none once the bar is gone
+  const mountedRef = useRef(false);
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
+
   const setOpen = (index: number | null) => {
     openRef.current = index;
     setOpenIndex(index);
@@ -135,6 +144,7 @@ export function DropdownFilter(props: DropdownFilterProps) {
   };
 
   const onFilterChangedFinish = (index: number) => {
+    if (!mountedRef.current) return;
     overlayHide();
     setOpen(null);
     const control = propsRef.current.filterControls[index];
