@@ -23,6 +23,7 @@ import {
 import { ResponseStatus } from '@/model/response_status';
 import { TaskVcinfo } from '@/model/task_vcinfo';
 import { VCInfoListModel, VCInfoModel } from '@/model/vcinfo';
+import type { EndpointKey } from '@/service/endpoint_keys';
 
 import { issueCredentials, isSafeKey, type OssConfig } from './oss';
 import { INDUSTRIES, STAGES, type Investor } from './seed';
@@ -36,32 +37,7 @@ import {
   type TaskStatus,
 } from './state';
 
-export const ENDPOINT_KEYS = [
-  'member_ticket_submit',
-  'alioss_token',
-  'alioss_token_nologin',
-  'app_init',
-  'vc_list_search',
-  'member_telphone_code',
-  'member_login',
-  'member_detail',
-  'member_project_file',
-  'member_project_file_update',
-  'member_project_file_delete',
-  'member_project_template',
-  'member_project_template_update',
-  'member_mail',
-  'member_mail_update',
-  'member_task_add',
-  'member_task_delete',
-  'member_task_update',
-  'member_task_detail',
-  'member_task_mail_detail',
-  'member_task_list',
-  'member_task_perform',
-  'qrcode_login',
-] as const;
-export type EndpointKey = (typeof ENDPOINT_KEYS)[number];
+export { endpointKeys as ENDPOINT_KEYS, type EndpointKey } from '@/service/endpoint_keys';
 
 export interface ApiContext {
   state: DevState;

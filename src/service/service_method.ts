@@ -15,35 +15,11 @@ import { MemberTaskPerformResponseStatus } from '@/model/member_task_perform_res
 import { ResponseStatus } from '@/model/response_status';
 import { VCInfoListModel } from '@/model/vcinfo';
 import { settings } from '@/res/settings';
+
+import { endpointKeys, type EndpointKey } from './endpoint_keys';
 import { CODE_OTHER, HttpResponseStatus, postHttp, postHttpJson } from '@/utils/http_utlis';
 
-export const endpointKeys = [
-  'member_ticket_submit',
-  'alioss_token',
-  'alioss_token_nologin',
-  'app_init',
-  'vc_list_search',
-  'member_telphone_code',
-  'member_login',
-  'member_detail',
-  'member_project_file',
-  'member_project_file_update',
-  'member_project_file_delete',
-  'member_project_template',
-  'member_project_template_update',
-  'member_mail',
-  'member_mail_update',
-  'member_task_add',
-  'member_task_delete',
-  'member_task_update',
-  'member_task_detail',
-  'member_task_mail_detail',
-  'member_task_list',
-  'member_task_perform',
-  'qrcode_login',
-] as const;
-
-export type EndpointKey = (typeof endpointKeys)[number];
+export { endpointKeys, type EndpointKey } from './endpoint_keys';
 
 /** Endpoint key → absolute URL; read at each lookup so a changed server address applies. */
 export const endpointUrls = {} as Readonly<Record<EndpointKey, string>>;
