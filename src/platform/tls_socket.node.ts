@@ -8,6 +8,7 @@ import {
   type TlsSocket,
   type TlsSocketError,
   type TlsSocketOptions,
+  SocketEvents,
 } from './tls_socket_types';
 
 /** Node variant (tests, scripts): node:net / node:tls with the system roots plus `trustedCa`. */
@@ -82,14 +83,9 @@ function tlsOptions(options: TlsSocketOptions): tls.ConnectionOptions {
   };
 }
 
-class NodeTlsSocket implements TlsSocket {
+class NodeTlsSocket extends SocketEvents implements TlsSocket {
   secure: boolean;
   private socket: net.Socket;
-  private dataListener: ((chunk: Uint8Array) => void) | undefined;
-  private pending: Uint8Array[] = [];
-  private closeListener: ((error: TlsSocketError | undefined) => void) | undefined;
-  private closed = false;
-  private closeError: TlsSocketError | undefined;
   private handshaking = false;
   private drainWaiters: { resolve: () => void; reject: (e: Error) => void }[] = [];
 
@@ -97,6 +93,7 @@ class NodeTlsSocket implements TlsSocket {
     socket: net.Socket,
     private readonly options: TlsSocketOptions,
   ) {
+    super();
     this.socket = socket;
     this.secure = socket instanceof tls.TLSSocket;
     this.bind(socket);
@@ -118,8 +115,7 @@ class NodeTlsSocket implements TlsSocket {
 
   private handleData = (chunk: Buffer): void => {
     const bytes = new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength);
-    if (this.dataListener) this.dataListener(bytes);
-    else this.pending.push(bytes);
+    this.deliver(bytes);
   };
 
   private handleDrain = (): void => {
@@ -144,19 +140,7 @@ class NodeTlsSocket implements TlsSocket {
     const waiters = this.drainWaiters;
     this.drainWaiters = [];
     for (const w of waiters) w.reject(error ?? tlsSocketError('closed', 'socket was closed'));
-    this.closeListener?.(error);
-  }
-
-  onData(listener: (chunk: Uint8Array) => void): void {
-    this.dataListener = listener;
-    const queued = this.pending;
-    this.pending = [];
-    for (const chunk of queued) listener(chunk);
-  }
-
-  onClose(listener: (error: TlsSocketError | undefined) => void): void {
-    this.closeListener = listener;
-    if (this.closed) listener(this.closeError);
+    this.notifyClosed(error);
   }
 
   write(data: Uint8Array): Promise<void> {

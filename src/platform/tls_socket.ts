@@ -6,6 +6,7 @@ import {
   type TlsSocket,
   type TlsSocketError,
   type TlsSocketOptions,
+  SocketEvents,
 } from './tls_socket_types';
 
 /**
@@ -50,14 +51,9 @@ function classifyNative(err: unknown, host: string): TlsSocketError {
   return tlsSocketError('other', message);
 }
 
-class NativeTlsSocket implements TlsSocket {
+class NativeTlsSocket extends SocketEvents implements TlsSocket {
   secure: boolean;
   private socket: NativeSocket;
-  private dataListener: ((chunk: Uint8Array) => void) | undefined;
-  private pending: Uint8Array[] = [];
-  private closeListener: ((error: TlsSocketError | undefined) => void) | undefined;
-  private closed = false;
-  private closeError: TlsSocketError | undefined;
   private drainWaiters: (() => void)[] = [];
   /** Kept so the upgraded wrapper stays alive; data and errors still arrive on the original. */
   private upgraded: unknown;
@@ -67,6 +63,7 @@ class NativeTlsSocket implements TlsSocket {
     private readonly host: string,
     secure: boolean,
   ) {
+    super();
     this.socket = socket;
     this.secure = secure;
     this.bind(socket);
@@ -75,8 +72,7 @@ class NativeTlsSocket implements TlsSocket {
   private bind(socket: NativeSocket): void {
     socket.on('data', (data: string | Uint8Array) => {
       const chunk = typeof data === 'string' ? new TextEncoder().encode(data) : data;
-      if (this.dataListener) this.dataListener(chunk);
-      else this.pending.push(chunk);
+      this.deliver(chunk);
     });
     socket.on('drain', () => this.flushDrain());
     socket.on('error', (err: unknown) => this.finish(classifyNative(err, this.host)));
@@ -94,19 +90,7 @@ class NativeTlsSocket implements TlsSocket {
     this.closed = true;
     this.closeError = error;
     this.flushDrain();
-    this.closeListener?.(error);
-  }
-
-  onData(listener: (chunk: Uint8Array) => void): void {
-    this.dataListener = listener;
-    const queued = this.pending;
-    this.pending = [];
-    for (const chunk of queued) listener(chunk);
-  }
-
-  onClose(listener: (error: TlsSocketError | undefined) => void): void {
-    this.closeListener = listener;
-    if (this.closed) listener(this.closeError);
+    this.notifyClosed(error);
   }
 
   write(data: Uint8Array): Promise<void> {

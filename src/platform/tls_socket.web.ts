@@ -6,6 +6,7 @@ import {
   type TlsSocket,
   type TlsSocketError,
   type TlsSocketOptions,
+  SocketEvents,
 } from './tls_socket_types';
 
 /**
@@ -56,13 +57,8 @@ function relayError(kind: string, message: string, host: string): TlsSocketError
 /** Above this much unsent data, writes wait for the browser to catch up. */
 const HIGH_WATER = 1 << 20;
 
-class RelaySocket implements TlsSocket {
+class RelaySocket extends SocketEvents implements TlsSocket {
   secure: boolean;
-  private dataListener: ((chunk: Uint8Array) => void) | undefined;
-  private pending: Uint8Array[] = [];
-  private closeListener: ((error: TlsSocketError | undefined) => void) | undefined;
-  private closed = false;
-  private closeError: TlsSocketError | undefined;
   private upgrade: { resolve: () => void; reject: (e: TlsSocketError) => void } | undefined;
 
   constructor(
@@ -70,12 +66,12 @@ class RelaySocket implements TlsSocket {
     private readonly host: string,
     secure: boolean,
   ) {
+    super();
     this.secure = secure;
   }
 
   handleData(chunk: Uint8Array): void {
-    if (this.dataListener) this.dataListener(chunk);
-    else this.pending.push(chunk);
+    this.deliver(chunk);
   }
 
   handleControl(msg: Control): void {
@@ -103,19 +99,7 @@ class RelaySocket implements TlsSocket {
     const u = this.upgrade;
     this.upgrade = undefined;
     u?.reject(error ?? tlsSocketError('tls', 'TLS handshake failed, socket was closed'));
-    this.closeListener?.(error);
-  }
-
-  onData(listener: (chunk: Uint8Array) => void): void {
-    this.dataListener = listener;
-    const queued = this.pending;
-    this.pending = [];
-    for (const chunk of queued) listener(chunk);
-  }
-
-  onClose(listener: (error: TlsSocketError | undefined) => void): void {
-    this.closeListener = listener;
-    if (this.closed) listener(this.closeError);
+    this.notifyClosed(error);
   }
 
   async write(data: Uint8Array): Promise<void> {

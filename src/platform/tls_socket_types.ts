@@ -64,3 +64,33 @@ export function isReservedInvalidName(host: string): boolean {
   const name = host.toLowerCase().replace(/\.$/, '');
   return name === 'invalid' || name.endsWith('.invalid');
 }
+
+/** The listener side every socket variant shares: data is kept until a listener is set. */
+export abstract class SocketEvents {
+  private dataListener: ((chunk: Uint8Array) => void) | undefined;
+  private pending: Uint8Array[] = [];
+  private closeListener: ((error: TlsSocketError | undefined) => void) | undefined;
+  protected closed = false;
+  protected closeError: TlsSocketError | undefined;
+
+  onData(listener: (chunk: Uint8Array) => void): void {
+    this.dataListener = listener;
+    const queued = this.pending;
+    this.pending = [];
+    for (const chunk of queued) listener(chunk);
+  }
+
+  onClose(listener: (error: TlsSocketError | undefined) => void): void {
+    this.closeListener = listener;
+    if (this.closed) listener(this.closeError);
+  }
+
+  protected deliver(chunk: Uint8Array): void {
+    if (this.dataListener) this.dataListener(chunk);
+    else this.pending.push(chunk);
+  }
+
+  protected notifyClosed(error: TlsSocketError | undefined): void {
+    this.closeListener?.(error);
+  }
+}
