@@ -39,6 +39,7 @@ const routes: Record<string, Reply> = {
   '/bad-json': send(200, 'application/json', '{oops'),
   '/json-string': send(200, 'application/json', '"{\\"a\\":1}"'),
   '/json-empty-string': send(200, 'application/json', '""'),
+  '/json-string-not-json': send(200, 'application/json', '"hello"'),
   '/204': send(204, null, ''),
   '/201': send(201, 'application/json', '{"a":1}'),
   '/404': send(404, 'text/plain', 'missing'),
@@ -109,9 +110,9 @@ describe('answers of the server', () => {
     ['/json', 'postHttpJson', ok({ b: 1, a: [true, null] })],
     ['/json', 'postHttp', ok({ b: 1, a: [true, null] })],
     ['/json-as-html', 'postHttpJson', ok({ a: 1 })],
-    // a JSON string value is decoded once, not read again as JSON
-    ['/json-string', 'postHttpJson', ok('{"a":1}')],
-    ['/json-empty-string', 'postHttpJson', ok('')],
+    // a JSON string holding JSON text (a double-encoded answer) is decoded a second time
+    ['/json-string', 'postHttpJson', ok({ a: 1 })],
+    ['/json-string', 'postHttp', ok('{"a":1}')],
     ['/json-as-html', 'postHttp', ok('{"a":1}')],
     ['/json-as-html', 'getHttp', ok('{"a":1}')],
     ['/text', 'postHttp', ok('hello')],
@@ -132,7 +133,7 @@ describe('answers of the server', () => {
     expect(plain(await call(op, server.url + route))).toEqual(expected);
   });
 
-  test.each(['/text', '/empty-text'])(
+  test.each(['/text', '/empty-text', '/json-empty-string', '/json-string-not-json'])(
     'postHttpJson of a non-JSON text (%s) fails with the decoder error, code 10000',
     async (route) => {
       const r = await postHttpJson(server.url + route);

@@ -106,9 +106,12 @@ async function call(send: () => Promise<HttpOutcome>, decode: Decode): Promise<H
 const asIs: Decode = (response) => response.data;
 
 // A JSON body counts whatever content type the server declared. A value the client already
-// decoded is taken as it is (not re-read from its text, which would decode a JSON string twice).
-const asJson: Decode = (response) =>
-  response.json ? response.data : JSON.parse(String(response.data ?? ''));
+// decoded stays as it is, except a JSON string: servers that encode their answer twice send the
+// JSON text inside one, so it is decoded again (a string that is no JSON fails the call).
+const asJson: Decode = (response) => {
+  if (!response.json) return JSON.parse(String(response.data ?? ''));
+  return typeof response.data === 'string' ? JSON.parse(response.data) : response.data;
+};
 
 const timeouts = (): HttpTimeouts => ({ ...httpSettings });
 

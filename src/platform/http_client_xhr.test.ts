@@ -1,0 +1,121 @@
+import { failureOf } from '@/utils/http_utlis';
+
+import { download, get, postJson } from './http_client_xhr';
+
+type Script = { error: string } | { status: number; type: string; body: string };
+
+/**
+ * Behaves like React Native's XMLHttpRequest where it matters here: a native failure leaves its
+ * text as the response text of a text request (`response` is then ""), binary requests keep no
+ * text, and `responseText` throws for a responseType other than "" or "text".
+ */
+class StandInXhr {
+  static next: Script[] = [];
+  readyState = 0;
+  status = 0;
+  responseType: XMLHttpRequestResponseType = '';
+  upload: { onprogress: ((e: ProgressEvent) => void) | null } = { onprogress: null };
+  onreadystatechange: (() => void) | null = null;
+  onprogress: ((e: ProgressEvent) => void) | null = null;
+  onerror: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  onload: (() => void) | null = null;
+  private text = '';
+  private hasError = false;
+  private headers = '';
+
+  open(): void {
+    this.readyState = 1;
+  }
+  setRequestHeader(): void {}
+  getAllResponseHeaders(): string {
+    return this.headers;
+  }
+  abort(): void {}
+
+  get responseText(): string {
+    if (this.responseType !== '' && this.responseType !== 'text') {
+      throw new Error(`The 'responseText' property is only available if 'responseType' is ''`);
+    }
+    return this.readyState < 3 ? '' : this.text;
+  }
+
+  get response(): unknown {
+    if (this.responseType === '' || this.responseType === 'text') {
+      return this.readyState < 3 || this.hasError ? '' : this.text;
+    }
+    return this.hasError ? null : new TextEncoder().encode(this.text).buffer;
+  }
+
+  send(): void {
+    const script = StandInXhr.next.shift() ?? { error: 'no script' };
+    setTimeout(() => {
+      if ('error' in script) {
+        if (this.responseType === '' || this.responseType === 'text') this.text = script.error;
+        this.hasError = true;
+        this.readyState = 4;
+        this.onreadystatechange?.();
+        this.onerror?.();
+        return;
+      }
+      this.status = script.status;
+      this.headers = `content-type: ${script.type}\r\n`;
+      this.readyState = 2;
+      this.onreadystatechange?.();
+      this.text = script.body;
+      this.readyState = 4;
+      this.onreadystatechange?.();
+      this.onload?.();
+    }, 1);
+  }
+}
+
+const realXhr = globalThis.XMLHttpRequest;
+beforeAll(() => {
+  (globalThis as { XMLHttpRequest: unknown }).XMLHttpRequest = StandInXhr;
+});
+afterAll(() => {
+  (globalThis as { XMLHttpRequest: unknown }).XMLHttpRequest = realXhr;
+});
+beforeEach(() => {
+  StandInXhr.next = [];
+});
+
+describe('native failures on phones', () => {
+  test.each<[string, string, string]>([
+    [
+      'Android, no route',
+      'failed to connect to /10.9.9.9 (port 443) after 30000ms: connect failed: EHOSTUNREACH (No route to host)',
+      '服务器连接失败',
+    ],
+    ['iOS, any case', 'NO ROUTE TO HOST', '服务器连接失败'],
+    ['another socket error', 'Unable to resolve host "api.example": No address', '发生未知网络错误'],
+    ['no text at all', '', '发生未知网络错误'],
+  ])('%s', async (_name, nativeText, message) => {
+    StandInXhr.next.push({ error: nativeText }, { error: nativeText });
+    const post = await postJson('https://api.example/x/', '{}');
+    const got = await get('https://api.example/x/');
+    for (const outcome of [post, got]) {
+      expect(outcome).toEqual({
+        ok: false,
+        kind: 'other',
+        message: nativeText || 'Network request failed',
+      });
+      expect(failureOf(outcome)).toEqual({ statusCode: 9000, message });
+    }
+  });
+
+  test('a binary download keeps no native text and is an unknown network error', async () => {
+    StandInXhr.next.push({ error: 'No route to host' });
+    const outcome = await download('https://oss.example/plan.pdf', '/tmp/never-written.pdf');
+    expect(failureOf(outcome)).toEqual({ statusCode: 9000, message: '发生未知网络错误' });
+  });
+
+  test('an answer still decodes as before', async () => {
+    StandInXhr.next.push({ status: 200, type: 'application/json', body: '{"a":1}' });
+    expect(await postJson('https://api.example/x/', '{}')).toMatchObject({
+      ok: true,
+      response: { statusCode: 200, data: { a: 1 }, json: true },
+    });
+  });
+});
