@@ -89,7 +89,11 @@ describe('native failures on phones', () => {
       '服务器连接失败',
     ],
     ['iOS, any case', 'NO ROUTE TO HOST', '服务器连接失败'],
-    ['another socket error', 'Unable to resolve host "api.example": No address', '发生未知网络错误'],
+    [
+      'another socket error',
+      'Unable to resolve host "api.example": No address',
+      '发生未知网络错误',
+    ],
     ['no text at all', '', '发生未知网络错误'],
   ])('%s', async (_name, nativeText, message) => {
     StandInXhr.next.push({ error: nativeText }, { error: nativeText });

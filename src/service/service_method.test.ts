@@ -280,11 +280,7 @@ describe('answers', () => {
       failed('10000', expect.stringMatching(/^SyntaxError/)),
     ],
     ['no body', { malformed: 'empty' }, failed('10000', expect.stringMatching(/^SyntaxError/))],
-    [
-      'the empty JSON text',
-      { answer: '' },
-      failed('10000', expect.stringMatching(/^SyntaxError/)),
-    ],
+    ['the empty JSON text', { answer: '' }, failed('10000', expect.stringMatching(/^SyntaxError/))],
     [
       'a value of the wrong kind',
       { malformed: 'wrong-kind' },
