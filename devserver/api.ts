@@ -23,7 +23,7 @@ import {
 import { ResponseStatus } from '@/model/response_status';
 import { TaskVcinfo } from '@/model/task_vcinfo';
 import { VCInfoListModel, VCInfoModel } from '@/model/vcinfo';
-import type { EndpointKey } from '@/service/endpoint_keys';
+import { endpointTable, loginPairSchema, type EndpointKey } from '@/service/endpoint_table';
 
 import { issueCredentials, isSafeKey, type OssConfig } from './oss';
 import { INDUSTRIES, STAGES, type Investor } from './seed';
@@ -37,7 +37,7 @@ import {
   type TaskStatus,
 } from './state';
 
-export { endpointKeys as ENDPOINT_KEYS, type EndpointKey } from '@/service/endpoint_keys';
+export { endpointKeys as ENDPOINT_KEYS, type EndpointKey } from '@/service/endpoint_table';
 
 export interface ApiContext {
   state: DevState;
@@ -67,63 +67,9 @@ const envelope = (info = '') => ({
   info,
 });
 
-const login = { accessid: z.string(), token: z.string() };
-const schemas = {
-  member_telphone_code: z.object({ telphone: z.string(), device_info: z.unknown() }),
-  member_login: z.object({ telphone: z.string(), code: z.string(), device_info: z.unknown() }),
-  app_init: z.object({ device_info: z.unknown() }),
-  vc_list_search: z.object({
-    pageindex: z.number().int(),
-    keywords: z.string().optional(),
-    vc_type: z.string(),
-    industry: z.string(),
-    level: z.string(),
-  }),
-  member_login_pair: z.object(login),
-  member_project_file_update: z.object({ ...login, file_name: z.string(), file_path: z.string() }),
-  member_project_template_update: z.object({
-    ...login,
-    title: z.string(),
-    content_organization: z.string(),
-    content_personal: z.string(),
-    content_main: z.string(),
-  }),
-  member_mail_update: z.object({
-    ...login,
-    account: z.string(),
-    password: z.string(),
-    showname: z.string(),
-    mail_type: z.number().int(),
-    smtpserver: z.string(),
-    smtpport: z.number().int(),
-    smtpssl: z.boolean(),
-    frequency: z.number().int(),
-    number: z.number().int(),
-  }),
-  member_task_add: z.object({ ...login, vcinfoids: z.string() }),
-  member_task_delete: z.object({ ...login, taskids: z.string() }),
-  member_task_id: z.object({ ...login, member_task_id: z.string() }),
-  member_task_update: z.object({
-    ...login,
-    member_task_id: z.string(),
-    status_type: z.number().int(),
-    error_info: z.string(),
-  }),
-  member_task_list: z.object({
-    ...login,
-    status_type: z.string(),
-    pagecount: z.number().int(),
-    pageindex: z.number().int(),
-    sort: z.number().int().optional(),
-  }),
-  member_ticket_submit: z.object({
-    member_id: z.string(),
-    content: z.string(),
-    files: z.string(),
-    device_info: z.unknown(),
-  }),
-  qrcode_login: z.object({ ...login, qrcode: z.string() }),
-};
+const schemas = Object.fromEntries(
+  Object.entries(endpointTable).map(([key, { request }]) => [key, request]),
+) as { [K in EndpointKey]: (typeof endpointTable)[K]['request'] };
 
 function parse<S extends z.ZodType>(schema: S, body: unknown): z.output<S> | undefined {
   const r = schema.safeParse(body ?? {});
@@ -138,7 +84,7 @@ function sameText(a: string, b: string): boolean {
 
 /** The member named by the body's login pair, or undefined. */
 export function authenticate(state: DevState, body: unknown): Member | undefined {
-  const pair = parse(schemas.member_login_pair, body);
+  const pair = parse(loginPairSchema, body);
   if (!pair) return undefined;
   const member = state.members.get(pair.accessid);
   if (!member || !sameText(member.token, pair.token)) return undefined;
@@ -164,22 +110,16 @@ function textIds(text: string): string[] {
   ];
 }
 
+/** The investor's directory fields: all it holds but the ids and the task mail address. */
+function investorFields(inv: Investor) {
+  const { mail: _mail, hasMail: _hasMail, industryIds: _i, stageIds: _s, ...fields } = inv;
+  return fields;
+}
+
 function vcModel(inv: Investor): VCInfoModel {
   return new VCInfoModel({
-    id: inv.id,
-    name: inv.name,
-    company: inv.company,
-    logo: inv.logo,
-    vcType: inv.vcType,
-    website: inv.website,
-    weibo: inv.weibo,
-    weixin: inv.weixin,
+    ...investorFields(inv),
     hasMail: inv.hasMail,
-    numberInvest: inv.numberInvest,
-    companyType: inv.companyType,
-    established: inv.established,
-    region: inv.region,
-    introduction: inv.introduction,
     industrys: inv.industryIds.map((id) => INDUSTRIES.find((o) => o.id === id)?.name).join('、'),
     levels: inv.stageIds.map((id) => STAGES.find((o) => o.id === id)?.name).join('、'),
   });
@@ -187,54 +127,15 @@ function vcModel(inv: Investor): VCInfoModel {
 
 function taskVcinfo(state: DevState, task: Task): TaskVcinfo | undefined {
   const inv = state.investor(task.investorId);
-  if (!inv) return undefined;
-  return new TaskVcinfo({
-    id: inv.id,
-    name: inv.name,
-    company: inv.company,
-    logo: inv.logo,
-    vcType: inv.vcType,
-    website: inv.website,
-    weibo: inv.weibo,
-    weixin: inv.weixin,
-    numberInvest: inv.numberInvest,
-    companyType: inv.companyType,
-    established: inv.established,
-    region: inv.region,
-    introduction: inv.introduction,
-  });
+  return inv && new TaskVcinfo(investorFields(inv));
 }
 
 function mailconfigFields(m: Member) {
-  const s = m.mail;
-  if (!s) return { isexist: false };
-  return {
-    isexist: true,
-    showname: s.showname,
-    account: s.account,
-    password: s.password,
-    mailType: s.mailType,
-    smtpserver: s.smtpserver,
-    smtpport: s.smtpport,
-    smtpssl: s.smtpssl,
-    frequency: s.frequency,
-    number: s.number,
-    updateTime: s.updateTime,
-  };
+  return m.mail ? { isexist: true, ...m.mail } : { isexist: false };
 }
 
 function fileconfigFields(m: Member) {
-  const p = m.plan;
-  if (!p) return { isexist: false };
-  return {
-    isexist: true,
-    fileName: p.fileName,
-    filePath: p.filePath,
-    updateTime: p.updateTime,
-    versionCode: p.versionCode,
-    statusType: p.statusType,
-    statusRemark: p.statusRemark,
-  };
+  return m.plan ? { isexist: true, ...m.plan } : { isexist: false };
 }
 
 /** Tasks carried out (sent or failed) on the server's current day. */
@@ -416,18 +317,7 @@ const member: Partial<Record<EndpointKey, MemberHandler>> = {
     const t = m.template;
     return new MemberProjectTemplateResponseStatus({
       ...envelope(),
-      ...(t
-        ? {
-            isexist: true,
-            title: t.title,
-            contentOrganization: t.contentOrganization,
-            contentPersonal: t.contentPersonal,
-            contentMain: t.contentMain,
-            statusType: t.statusType,
-            statusRemark: t.statusRemark,
-            updateTime: t.updateTime,
-          }
-        : { isexist: false }),
+      ...(t ? { isexist: true, ...t } : { isexist: false }),
     }).toJson();
   },
 
@@ -639,7 +529,7 @@ const member: Partial<Record<EndpointKey, MemberHandler>> = {
   },
 
   member_task_detail(body, m, { state }) {
-    const req = parse(schemas.member_task_id, body);
+    const req = parse(schemas.member_task_detail, body);
     const t = req && state.tasksOf(m.accessid).find((x) => x.id === req.member_task_id);
     if (!t) return fail('任务不存在');
     return {
@@ -657,7 +547,7 @@ const member: Partial<Record<EndpointKey, MemberHandler>> = {
   },
 
   member_task_mail_detail(body, m, { state }) {
-    const req = parse(schemas.member_task_id, body);
+    const req = parse(schemas.member_task_mail_detail, body);
     const t = req && state.tasksOf(m.accessid).find((x) => x.id === req.member_task_id);
     if (!t) return fail('任务不存在');
     return {

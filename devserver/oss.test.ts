@@ -1,5 +1,5 @@
 import { startDevServer, type DevServer } from './server';
-import { multipart, pair, post, request, smsLogin, type Reply } from './test_helpers';
+import { DEVICE_INFO, multipart, pair, post, request, smsLogin, type Reply } from './test_helpers';
 import type { Member } from './state';
 
 let clock = Date.parse('2026-03-02T02:00:00Z');
@@ -270,7 +270,7 @@ describe('feedback ticket', () => {
       member_id: '',
       content: '上传后页面没有刷新',
       files: k,
-      device_info: {},
+      device_info: DEVICE_INFO,
     });
     expect(res.json.isvalid).toBe(true);
     expect(server.state.tickets.at(-1)).toMatchObject({ content: '上传后页面没有刷新', files: k });
@@ -284,7 +284,7 @@ describe('feedback ticket', () => {
     const count = server.state.tickets.length;
     const res = await post(server, 'member_ticket_submit', {
       member_id: '',
-      device_info: {},
+      device_info: DEVICE_INFO,
       ...over,
     });
     expect(res.json.isvalid).toBe(false);

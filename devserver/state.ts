@@ -4,43 +4,23 @@
  */
 import crypto from 'node:crypto';
 
+import type { Fileconfig } from '@/model/fileconfig';
+import type { Mailconfig } from '@/model/mailconfig';
+import type { MemberProjectTemplateResponseStatus } from '@/model/member_project_template_response_status';
+
 import type { Investor } from './seed';
 
-export interface MailSettings {
-  showname: string;
-  account: string;
-  password: string;
-  mailType: number;
-  smtpserver: string;
-  smtpport: number;
-  smtpssl: boolean;
-  /** Seconds between two task mails. */
-  frequency: number;
-  /** Task mails per day. */
-  number: number;
-  updateTime: string;
-}
+/** A record the server holds in full: the model's fields, each with a value. */
+type Held<T, Drop extends keyof T = never> = {
+  -readonly [K in Exclude<keyof T, 'toJson' | Drop>]-?: NonNullable<T[K]>;
+};
 
-export interface PlanRecord {
-  fileName: string;
-  /** Object key in the storage. */
-  filePath: string;
-  updateTime: string;
-  versionCode: number;
-  /** 0 under review, 1 approved, 2 rejected. */
-  statusType: number;
-  statusRemark: string;
-}
-
-export interface TemplateRecord {
-  title: string;
-  contentOrganization: string;
-  contentPersonal: string;
-  contentMain: string;
-  statusType: number;
-  statusRemark: string;
-  updateTime: string;
-}
+export type MailSettings = Held<Mailconfig, 'isexist'>;
+export type PlanRecord = Held<Fileconfig, 'isexist'>;
+export type TemplateRecord = Held<
+  MemberProjectTemplateResponseStatus,
+  'status' | 'isvalid' | 'errortype' | 'info' | 'isexist'
+>;
 
 export interface Member {
   accessid: string;

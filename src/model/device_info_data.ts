@@ -1,23 +1,29 @@
 /** The "device_info" object that the SMS-code, login, app-init and feedback requests carry. */
+import { z } from 'zod';
+
 import { PackageMetaInfo } from '@/package_meta_info/package_meta_info';
 import { getAppInfo } from '@/platform/app_info';
 import { getAndroidFacts, getIosFacts, platformOS } from '@/platform/device_info';
 
 import { AppData } from './app_data';
 
-export interface DeviceInfoJson {
-  package_channel_id: string | null;
-  ad_id: string | null;
-  idfa: string | null;
-  device_id: string | null;
-  device_manufacturer: string | null;
-  device_name: string | null;
-  device_os: string | null;
-  device_os_version: string | null;
-  app_version: string | null;
-  app_version_code: string | null;
-  memberid: string | null;
-}
+const deviceFact = () => z.string().nullable();
+
+/** The eleven keys in their wire order; a fact without value is null. */
+export const DeviceInfoJsonSchema = z.object({
+  package_channel_id: deviceFact(),
+  ad_id: deviceFact(),
+  idfa: deviceFact(),
+  device_id: deviceFact(),
+  device_manufacturer: deviceFact(),
+  device_name: deviceFact(),
+  device_os: deviceFact(),
+  device_os_version: deviceFact(),
+  app_version: deviceFact(),
+  app_version_code: deviceFact(),
+  memberid: deviceFact(),
+});
+export type DeviceInfoJson = z.infer<typeof DeviceInfoJsonSchema>;
 
 type Fields = { [K in keyof DeviceInfoJson]?: string | null };
 

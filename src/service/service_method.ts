@@ -5,21 +5,27 @@
  */
 import { AppData } from '@/model/app_data';
 import { DeviceInfo, type DeviceInfoData } from '@/model/device_info_data';
-import { LoginResponseStatus } from '@/model/login_response_status';
-import { MemberDetailResponseStatus } from '@/model/member_detail_response_status';
-import { MemberMailResponseStatus } from '@/model/member_mail_response_status';
-import { MemberProjectFileResponseStatus } from '@/model/member_project_file_response_status';
-import { MemberProjectTemplateResponseStatus } from '@/model/member_project_template_response_status';
-import { MemberTaskListResponseStatus } from '@/model/member_task_list_response_status';
-import { MemberTaskPerformResponseStatus } from '@/model/member_task_perform_response_status';
-import { ResponseStatus } from '@/model/response_status';
-import { VCInfoListModel } from '@/model/vcinfo';
+import type { LoginResponseStatus } from '@/model/login_response_status';
+import type { MemberDetailResponseStatus } from '@/model/member_detail_response_status';
+import type { MemberMailResponseStatus } from '@/model/member_mail_response_status';
+import type { MemberProjectFileResponseStatus } from '@/model/member_project_file_response_status';
+import type { MemberProjectTemplateResponseStatus } from '@/model/member_project_template_response_status';
+import type { MemberTaskListResponseStatus } from '@/model/member_task_list_response_status';
+import type { MemberTaskPerformResponseStatus } from '@/model/member_task_perform_response_status';
+import type { ResponseStatus } from '@/model/response_status';
+import type { VCInfoListModel } from '@/model/vcinfo';
 import { settings } from '@/res/settings';
-
-import { endpointKeys, type EndpointKey } from './endpoint_keys';
 import { CODE_OTHER, HttpResponseStatus, postHttp, postHttpJson } from '@/utils/http_utlis';
 
-export { endpointKeys, type EndpointKey } from './endpoint_keys';
+import {
+  endpointKeys,
+  endpointTable,
+  type EndpointKey,
+  type ModelKey,
+  type RequestBody,
+} from './endpoint_table';
+
+export { endpointKeys, type EndpointKey } from './endpoint_table';
 
 /** Endpoint key → absolute URL; read at each lookup so a changed server address applies. */
 export const endpointUrls = {} as Readonly<Record<EndpointKey, string>>;
@@ -30,24 +36,27 @@ for (const key of endpointKeys) {
   });
 }
 
+type Table = typeof endpointTable;
+type Answer<K extends ModelKey> = Table[K]['answer'] extends { fromJson(json: unknown): infer T }
+  ? T
+  : never;
 interface AnswerModel<T> {
   fromJson(json: unknown): T;
   failed(errortype: string, info: string): T;
 }
 
-type Body = Record<string, unknown>;
-
 const errorText = (e: unknown) => String(e);
 
 /**
- * Builds the body, posts it and reads the answer. Whatever goes wrong on the way (device
- * information, a malformed answer) becomes a failed answer too, so pages always get one.
+ * Builds the body, posts it and reads the answer into the table's model. Whatever goes wrong on
+ * the way (device information, a malformed answer) becomes a failed answer too, so pages always
+ * get one.
  */
-async function modelCall<T>(
-  key: EndpointKey,
-  model: AnswerModel<T>,
-  body: () => Body | Promise<Body>,
-): Promise<T> {
+async function modelCall<K extends ModelKey>(
+  key: K,
+  body: () => RequestBody<K> | Promise<RequestBody<K>>,
+): Promise<Answer<K>> {
+  const model = endpointTable[key].answer as unknown as AnswerModel<Answer<K>>;
   try {
     const result = await postHttpJson(endpointUrls[key], { data: await body() });
     if (result.isSuccess && result.data !== '') return model.fromJson(result.data);
@@ -64,7 +73,7 @@ export function getDeviceInfo(): Promise<DeviceInfoData> {
 const deviceInfoJson = async () => (await getDeviceInfo()).toJson();
 
 export function getTelphoneCode(telphone: string): Promise<ResponseStatus> {
-  return modelCall('member_telphone_code', ResponseStatus, async () => ({
+  return modelCall('member_telphone_code', async () => ({
     telphone,
     device_info: await deviceInfoJson(),
   }));
@@ -74,24 +83,24 @@ export const LOGIN_PAIR_MISSING_TEXT = '登录失败,请稍后再试';
 
 /** A valid answer without both "accessid" and "token" is a failed login: nothing to store. */
 export async function memberLogin(telphone: string, code: string): Promise<LoginResponseStatus> {
-  const answer = await modelCall('member_login', LoginResponseStatus, async () => ({
+  const answer = await modelCall('member_login', async () => ({
     telphone,
     code,
     device_info: await deviceInfoJson(),
   }));
   if (answer.isvalid === true && !(answer.accessid && answer.token)) {
-    return LoginResponseStatus.failed(String(CODE_OTHER), LOGIN_PAIR_MISSING_TEXT);
+    return endpointTable.member_login.answer.failed(String(CODE_OTHER), LOGIN_PAIR_MISSING_TEXT);
   }
   return answer;
 }
 
 export function memberDetail(accessid: string, token: string): Promise<MemberDetailResponseStatus> {
-  return modelCall('member_detail', MemberDetailResponseStatus, () => ({ accessid, token }));
+  return modelCall('member_detail', () => ({ accessid, token }));
 }
 
 /** The start data; answers the transport's result itself. */
 export async function getAppInitData(): Promise<HttpResponseStatus> {
-  let body: Body;
+  let body: RequestBody<'app_init'>;
   try {
     body = { device_info: await deviceInfoJson() };
   } catch (e) {
@@ -108,7 +117,7 @@ export function getVCList(
   industries: readonly (string | number)[],
   levels: readonly (string | number)[],
 ): Promise<VCInfoListModel> {
-  return modelCall('vc_list_search', VCInfoListModel, () => ({
+  return modelCall('vc_list_search', () => ({
     pageindex,
     keywords: '',
     vc_type: vcTypes.join(','),
@@ -125,7 +134,7 @@ export function memberProjectFile(
   accessid: string,
   token: string,
 ): Promise<MemberProjectFileResponseStatus> {
-  return modelCall('member_project_file', MemberProjectFileResponseStatus, () => ({
+  return modelCall('member_project_file', () => ({
     accessid,
     token,
   }));
@@ -137,7 +146,7 @@ export function memberProjectFileUpdate(
   fileName: string,
   filePath: string,
 ): Promise<ResponseStatus> {
-  return modelCall('member_project_file_update', ResponseStatus, () => ({
+  return modelCall('member_project_file_update', () => ({
     accessid,
     token,
     file_name: fileName,
@@ -146,14 +155,14 @@ export function memberProjectFileUpdate(
 }
 
 export function memberProjectFileDelete(accessid: string, token: string): Promise<ResponseStatus> {
-  return modelCall('member_project_file_delete', ResponseStatus, () => ({ accessid, token }));
+  return modelCall('member_project_file_delete', () => ({ accessid, token }));
 }
 
 export function memberProjectTemplate(
   accessid: string,
   token: string,
 ): Promise<MemberProjectTemplateResponseStatus> {
-  return modelCall('member_project_template', MemberProjectTemplateResponseStatus, () => ({
+  return modelCall('member_project_template', () => ({
     accessid,
     token,
   }));
@@ -167,7 +176,7 @@ export function memberProjectTemplateUpdate(
   contentPersonal: string,
   contentMain: string,
 ): Promise<ResponseStatus> {
-  return modelCall('member_project_template_update', ResponseStatus, () => ({
+  return modelCall('member_project_template_update', () => ({
     accessid,
     token,
     title,
@@ -178,7 +187,7 @@ export function memberProjectTemplateUpdate(
 }
 
 export function memberMail(accessid: string, token: string): Promise<MemberMailResponseStatus> {
-  return modelCall('member_mail', MemberMailResponseStatus, () => ({ accessid, token }));
+  return modelCall('member_mail', () => ({ accessid, token }));
 }
 
 export function memberMailUpdate(
@@ -194,7 +203,7 @@ export function memberMailUpdate(
   frequency: number,
   number: number,
 ): Promise<ResponseStatus> {
-  return modelCall('member_mail_update', ResponseStatus, () => ({
+  return modelCall('member_mail_update', () => ({
     accessid,
     token,
     account,
@@ -214,7 +223,7 @@ export function memberTaskAdd(
   token: string,
   vcinfoids: string,
 ): Promise<ResponseStatus> {
-  return modelCall('member_task_add', ResponseStatus, () => ({ accessid, token, vcinfoids }));
+  return modelCall('member_task_add', () => ({ accessid, token, vcinfoids }));
 }
 
 export function memberTaskDelete(
@@ -222,7 +231,7 @@ export function memberTaskDelete(
   token: string,
   taskids: string,
 ): Promise<ResponseStatus> {
-  return modelCall('member_task_delete', ResponseStatus, () => ({ accessid, token, taskids }));
+  return modelCall('member_task_delete', () => ({ accessid, token, taskids }));
 }
 
 export function memberTaskUpdate(
@@ -232,7 +241,7 @@ export function memberTaskUpdate(
   statusType: number,
   errorInfo: string,
 ): Promise<ResponseStatus> {
-  return modelCall('member_task_update', ResponseStatus, () => ({
+  return modelCall('member_task_update', () => ({
     accessid,
     token,
     member_task_id: memberTaskId,
@@ -249,7 +258,7 @@ export function memberTaskList(
   pagecount: number,
   { sort = 0 }: { sort?: number } = {},
 ): Promise<MemberTaskListResponseStatus> {
-  return modelCall('member_task_list', MemberTaskListResponseStatus, () => ({
+  return modelCall('member_task_list', () => ({
     accessid,
     token,
     status_type: statusType,
@@ -263,7 +272,7 @@ export function memberTaskPerform(
   accessid: string,
   token: string,
 ): Promise<MemberTaskPerformResponseStatus> {
-  return modelCall('member_task_perform', MemberTaskPerformResponseStatus, () => ({
+  return modelCall('member_task_perform', () => ({
     accessid,
     token,
   }));
@@ -274,7 +283,7 @@ export function memberTicketSubmit(
   content: string,
   files: string,
 ): Promise<ResponseStatus> {
-  return modelCall('member_ticket_submit', ResponseStatus, async () => ({
+  return modelCall('member_ticket_submit', async () => ({
     member_id: memberId,
     content,
     files,
@@ -284,7 +293,8 @@ export function memberTicketSubmit(
 
 /** Upload credentials of a logged-in member; answers the transport's result itself. */
 export function getAliossToken(accessid: string, token: string): Promise<HttpResponseStatus> {
-  return postHttpJson(endpointUrls.alioss_token, { data: { accessid, token } });
+  const body: RequestBody<'alioss_token'> = { accessid, token };
+  return postHttpJson(endpointUrls.alioss_token, { data: body });
 }
 
 /** Upload credentials without a login; the POST carries no body at all. */
@@ -297,5 +307,5 @@ export function qrcodeLogin(
   token: string,
   qrcode: string,
 ): Promise<ResponseStatus> {
-  return modelCall('qrcode_login', ResponseStatus, () => ({ accessid, token, qrcode }));
+  return modelCall('qrcode_login', () => ({ accessid, token, qrcode }));
 }
