@@ -6,10 +6,16 @@ import { AppData } from '@/model/app_data';
 import type { VCInfoModel } from '@/model/vcinfo';
 import { navigatorKey } from '@/provider/navigator_key';
 import { usePageStatus } from '@/provider/page_status';
-import { useVCInfoCartWatch, type VCInfoModelCartProvider } from '@/provider/vcinfo_cart';
+import { useSnapshot } from '@/provider/use_store';
+import {
+  useVCInfoCart,
+  useVCInfoCartSnapshot,
+  type VCInfoModelCartProvider,
+} from '@/provider/vcinfo_cart';
 import type { PageStatus } from '@/provider/page_status';
 import { useGrid } from '@/res/styles';
 import { memberTaskAdd } from '@/service/service_method';
+import { Store } from '@/utils/store';
 import { Utils } from '@/utils/utils';
 import { Text } from '@/view/app_text';
 import { HomeAppBar } from '@/view/appbar';
@@ -24,8 +30,7 @@ function openLoginPage(): void {
  * Sends the ticked investors as mail tasks. One submission at a time: while one waits, further
  * calls resolve at once without sending (each submission creates a task per investor).
  */
-export class CartPageState {
-  allSelected = false;
+export class CartPageState extends Store<{ allSelected: boolean }> {
   readonly appData = new AppData();
   private submitting = false;
 
@@ -34,18 +39,18 @@ export class CartPageState {
       cart: () => VCInfoModelCartProvider;
       pageStatus: () => PageStatus;
       openLogin: () => void;
-      rebuild: () => void;
     },
-  ) {}
+  ) {
+    super({ allSelected: false });
+  }
 
   get isSubmitting(): boolean {
     return this.submitting;
   }
 
   setAllSelected(value: boolean): void {
-    this.allSelected = value;
     this.deps.cart().selectAll(value);
-    this.deps.rebuild();
+    this.update({ allSelected: value });
   }
 
   async taskSubmit(): Promise<void> {
@@ -67,10 +72,9 @@ export class CartPageState {
       const answer = await memberTaskAdd(accessid, token, ids);
       if (answer.isvalid === true) {
         Utils.showMessage('提交成功');
-        this.allSelected = false;
+        this.update({ allSelected: false });
         this.deps.cart().clear();
         this.deps.pageStatus().pageRefresh(2);
-        this.deps.rebuild();
       } else {
         Utils.showMessage(answer.info ?? 'null');
       }
@@ -124,10 +128,10 @@ function CartRow(props: {
 }
 
 export function CartPage() {
-  const cart = useVCInfoCartWatch();
+  const cart = useVCInfoCart();
+  const { vcinfoModelList: list, vcinfoModelListStatus: flags, ossUrl } = useVCInfoCartSnapshot();
   const pageStatus = usePageStatus();
   const g = useGrid();
-  const [, setVersion] = useState(0);
   // the holders are the root's single instances, so the first ones seen stay right
   const [state] = useState(
     () =>
@@ -135,12 +139,10 @@ export function CartPage() {
         cart: () => cart,
         pageStatus: () => pageStatus,
         openLogin: openLoginPage,
-        rebuild: () => setVersion((v) => v + 1),
       }),
   );
+  const { allSelected } = useSnapshot(state);
 
-  const list = cart.vcinfoModelList;
-  const flags = cart.vcinfoModelListStatus;
   const count = flags.filter(Boolean).length;
 
   return (
@@ -163,7 +165,7 @@ export function CartPage() {
                 index={index}
                 m={item}
                 ticked={flags[index] ?? false}
-                ossUrl={cart.ossUrl}
+                ossUrl={ossUrl}
                 cart={cart}
               />
             )}
@@ -172,7 +174,7 @@ export function CartPage() {
             <View style={styles.selectAll}>
               <Checkbox
                 testID="cart-select-all"
-                value={state.allSelected}
+                value={allSelected}
                 onChange={(v) => state.setAllSelected(v)}
               />
               <Text style={styles.selectAllText}>全选</Text>

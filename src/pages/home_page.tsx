@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppData } from '@/model/app_data';
@@ -7,11 +7,13 @@ import { setClipboardText } from '@/platform/clipboard';
 import { isNetworkReachable } from '@/platform/reachability';
 import { canOpenUrl, openUrl } from '@/platform/url_opener';
 import { usePageStatus } from '@/provider/page_status';
+import { useSnapshot } from '@/provider/use_store';
 import { useVCInfoCart, type VCInfoModelCartProvider } from '@/provider/vcinfo_cart';
 import type { PageStatus } from '@/provider/page_status';
 import { useGrid } from '@/res/styles';
 import { getVCList } from '@/service/service_method';
 import { ListRequestGuard } from '@/utils/list_request_guard';
+import { Store } from '@/utils/store';
 import { EasyRefreshStatus, Utils } from '@/utils/utils';
 import { getLoadingWidget, getStatusWidget } from '@/view/utils_views';
 import { Text } from '@/view/app_text';
@@ -230,8 +232,18 @@ export interface HomePageDeps {
 
 type LoadOutcome = 'ok' | 'fail' | 'stale';
 
-/** Everything the directory holds between builds; the component only renders it. */
-export class HomePageState {
+/** What the directory's body renders; replaced at every change. */
+export interface HomePageSnapshot {
+  adResult: AdResult;
+  listStatus: EasyRefreshStatus;
+  vcInfoList: readonly VCInfoModel[];
+  rowTicked: readonly boolean[];
+  listOssHost: string | undefined;
+  filterControls: DropdownFilterControl[];
+}
+
+/** Everything the directory holds between builds; the component only renders its snapshot. */
+export class HomePageState extends Store<HomePageSnapshot> {
   readonly refreshController = new RefreshController();
   vcInfoList: VCInfoModel[] = [];
   rowTicked: boolean[] = [];
@@ -261,14 +273,21 @@ export class HomePageState {
 
   private readonly guard = new ListRequestGuard<LoadOutcome>();
   private adRound = 0;
-  private listeners = new Set<() => void>();
-  private version = 0;
 
   private started = false;
 
   /** Builds the headers only; the loading starts with `start`, once the page is mounted. */
   constructor(private readonly deps: HomePageDeps) {
+    super({
+      adResult: { kind: 'waiting' },
+      listStatus: EasyRefreshStatus.init,
+      vcInfoList: [],
+      rowTicked: [],
+      listOssHost: undefined,
+      filterControls: [],
+    });
     this.makeControls();
+    this.rebuild();
   }
 
   /** The first load; later calls (a remount, StrictMode's second effect) do nothing. */
@@ -278,16 +297,16 @@ export class HomePageState {
     this.initData();
   }
 
-  subscribe = (l: () => void) => {
-    this.listeners.add(l);
-    return () => {
-      this.listeners.delete(l);
-    };
-  };
-  getVersion = () => this.version;
   private rebuild(): void {
-    this.version += 1;
-    for (const l of [...this.listeners]) l();
+    this.commit({
+      adResult: this.adResult,
+      listStatus: this.listStatus,
+      vcInfoList: this.vcInfoList,
+      rowTicked: this.rowTicked,
+      listOssHost: this.listOssHost,
+      // a new list, so that views of the bar see the options read meanwhile
+      filterControls: [...this.filterControls],
+    });
   }
 
   initData(): void {
@@ -537,12 +556,12 @@ export function HomePage() {
   const [state] = useState(
     () => new HomePageState({ cart: () => cart, pageStatus: () => pageStatus }),
   );
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  const view = useSnapshot(state);
   useEffect(() => state.start(), [state]);
   const g = useGrid();
 
   let body: React.ReactNode;
-  const ad = state.adResult;
+  const ad = view.adResult;
   if (ad.kind === 'waiting') {
     body = <ProgressDialog message="加载中...">{null}</ProgressDialog>;
   } else if (ad.kind === 'failed' || ad.kind === 'none') {
@@ -555,9 +574,9 @@ export function HomePage() {
       />
     );
   } else {
-    const ready = state.listStatus === EasyRefreshStatus.ready;
+    const ready = view.listStatus === EasyRefreshStatus.ready;
     let placeholder: React.ReactElement;
-    if (state.listStatus === EasyRefreshStatus.error) {
+    if (view.listStatus === EasyRefreshStatus.error) {
       placeholder = (
         <Pressable testID="vc-list-retry" style={styles.statusArea} onPress={state.retryList}>
           {getStatusWidget('加载失败,点击重试')}
@@ -576,14 +595,14 @@ export function HomePage() {
       <RefreshList
         testID="vc-list"
         controller={state.refreshController}
-        data={ready ? state.vcInfoList : []}
+        data={ready ? view.vcInfoList : []}
         keyExtractor={(m, i) => `${m.id ?? ''}#${i}`}
         renderItem={(m, i) => (
           <VCInfoDetail
             index={i}
             m={m}
-            ossHost={state.listOssHost}
-            ticked={state.rowTicked[i] ?? false}
+            ossHost={view.listOssHost}
+            ticked={view.rowTicked[i] ?? false}
             onTick={state.onTick}
           />
         )}
@@ -599,7 +618,7 @@ export function HomePage() {
         stickyHeader={
           <View style={styles.pinned}>
             <DropdownFilter
-              filterControls={state.filterControls}
+              filterControls={view.filterControls}
               onFilterChanged={state.onFilterChanged}
               headerHeight={24}
               panelOffset={{ x: 0, y: 0 }}

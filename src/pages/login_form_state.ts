@@ -3,6 +3,7 @@ import { Keyboard } from 'react-native';
 
 import { AppData } from '@/model/app_data';
 import { getTelphoneCode, memberLogin } from '@/service/service_method';
+import { Store } from '@/utils/store';
 import { Utils } from '@/utils/utils';
 
 export const CODE_BUTTON_TEXT = '发送验证码';
@@ -22,67 +23,78 @@ export function validateCode(value: string): string | null {
 }
 
 export interface LoginFormDeps {
-  /** Re-render the form. */
-  rebuild: () => void;
   /** Close the login page. */
   pop: () => void;
   /** Start the refresh of the root's login state (not awaited). */
   refreshUserinfo: () => void;
 }
 
-export class LoginFormState {
-  phoneText = '';
-  codeText = '';
+export interface LoginFormSnapshot {
+  phoneText: string;
+  codeText: string;
+  agreed: boolean;
+  /** After the first failed submit the fields re-validate at every change. */
+  autoValidate: boolean;
+  loading: boolean;
+  codeButtonActive: boolean;
+  codeButtonText: string;
+  /** The texts of the last explicit validation, shown until the next one. */
+  phoneError: string | null;
+  codeError: string | null;
+}
+
+export function shownPhoneError(s: LoginFormSnapshot): string | null {
+  return s.autoValidate ? validateTelphone(s.phoneText) : s.phoneError;
+}
+
+export function shownCodeError(s: LoginFormSnapshot): string | null {
+  return s.autoValidate ? validateCode(s.codeText) : s.codeError;
+}
+
+export class LoginFormState extends Store<LoginFormSnapshot> {
   phoneNumber: string | undefined = undefined;
   smsCode: string | undefined = undefined;
-  agreed = false;
-  autoValidate = false;
-  loading = false;
-  codeButtonActive = true;
-  codeButtonText = CODE_BUTTON_TEXT;
   countdown = 60;
   countdownTimer: ReturnType<typeof setInterval> | null = null;
-  /** The texts of the last explicit validation, shown until the next one. */
-  private phoneError: string | null = null;
-  private codeError: string | null = null;
   private disposed = false;
 
-  constructor(private readonly deps: LoginFormDeps) {}
-
-  get shownPhoneError(): string | null {
-    return this.autoValidate ? validateTelphone(this.phoneText) : this.phoneError;
-  }
-
-  get shownCodeError(): string | null {
-    return this.autoValidate ? validateCode(this.codeText) : this.codeError;
+  constructor(private readonly deps: LoginFormDeps) {
+    super({
+      phoneText: '',
+      codeText: '',
+      agreed: false,
+      autoValidate: false,
+      loading: false,
+      codeButtonActive: true,
+      codeButtonText: CODE_BUTTON_TEXT,
+      phoneError: null,
+      codeError: null,
+    });
   }
 
   setPhoneText(text: string): void {
-    this.phoneText = text;
-    this.deps.rebuild();
+    this.update({ phoneText: text });
   }
 
   setCodeText(text: string): void {
-    this.codeText = text;
-    this.deps.rebuild();
+    this.update({ codeText: text });
   }
 
   setAgreed(value: boolean): void {
-    this.agreed = value;
-    this.deps.rebuild();
+    this.update({ agreed: value });
   }
 
   async codeButtonListen(): Promise<void> {
-    if (!this.codeButtonActive) return;
-    this.phoneError = validateTelphone(this.phoneText);
-    if (this.phoneError !== null) {
-      this.deps.rebuild();
+    const s = this.getSnapshot();
+    if (!s.codeButtonActive) return;
+    const phoneError = validateTelphone(s.phoneText);
+    if (phoneError !== null) {
+      this.update({ phoneError });
       return;
     }
     Keyboard.dismiss();
-    this.phoneNumber = this.phoneText;
-    this.codeButtonActive = false;
-    this.deps.rebuild();
+    this.phoneNumber = s.phoneText;
+    this.update({ phoneError, codeButtonActive: false });
     this.initTimer();
     try {
       const answer = await getTelphoneCode(this.phoneNumber);
@@ -100,48 +112,44 @@ export class LoginFormState {
   private tick(): void {
     this.countdown -= 1;
     if (this.countdown !== 0) {
-      this.codeButtonText = `重新发送(${this.countdown})`;
+      this.update({ codeButtonText: `重新发送(${this.countdown})` });
     } else {
       if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
       this.countdownTimer = null;
-      this.codeButtonActive = true;
       this.countdown = 60;
-      this.codeButtonText = CODE_BUTTON_TEXT;
+      this.update({ codeButtonActive: true, codeButtonText: CODE_BUTTON_TEXT });
     }
-    this.deps.rebuild();
   }
 
   async submitLoginForm(): Promise<void> {
-    if (this.loading) return;
-    this.phoneError = validateTelphone(this.phoneText);
-    if (this.phoneError !== null) {
-      this.autoValidate = true;
-      this.deps.rebuild();
+    const s = this.getSnapshot();
+    if (s.loading) return;
+    const phoneError = validateTelphone(s.phoneText);
+    if (phoneError !== null) {
+      this.update({ phoneError, autoValidate: true });
       return;
     }
-    this.codeError = validateCode(this.codeText);
-    if (this.codeError !== null) {
-      this.autoValidate = true;
-      this.deps.rebuild();
+    const codeError = validateCode(s.codeText);
+    if (codeError !== null) {
+      this.update({ phoneError, codeError, autoValidate: true });
       return;
     }
+    this.update({ phoneError, codeError }, { quiet: true });
     Keyboard.dismiss();
-    if (!this.agreed) {
+    if (!s.agreed) {
       Utils.showMessage(AGREEMENT_MISSING_TEXT);
       return;
     }
-    this.phoneNumber = this.phoneText;
-    this.smsCode = this.codeText;
-    this.loading = true;
-    this.deps.rebuild();
+    this.phoneNumber = s.phoneText;
+    this.smsCode = s.codeText;
+    this.update({ loading: true });
     let answer;
     try {
       answer = await memberLogin(this.phoneNumber, this.smsCode);
     } catch {
       answer = null;
     }
-    this.loading = false;
-    if (!this.disposed) this.deps.rebuild();
+    this.update({ loading: false }, { quiet: this.disposed });
     if (answer === null) {
       Utils.showMessage(UNREADABLE_ANSWER_TEXT);
       return;

@@ -12,12 +12,13 @@ import {
 } from 'react-native';
 
 import { navigatorKey, popRoute } from '@/provider/navigator_key';
+import { useSnapshot } from '@/provider/use_store';
 import { useUserinfoStore } from '@/provider/userinfo';
 import { Colors, mainButton, mainButtonText, useGrid } from '@/res/styles';
 import { Text } from '@/view/app_text';
 import { HomeAppBar } from '@/view/appbar';
 
-import { LoginFormState } from './login_form_state';
+import { LoginFormState, shownCodeError, shownPhoneError } from './login_form_state';
 
 /** Opens a page registered by name in the root stack, from any view. */
 function usePushRoute(): (name: 'LoginPage' | 'ServicePolicyPage') => void {
@@ -90,11 +91,9 @@ function LoginForm(): ReactElement {
   const navigation = useContext(NavigationContext);
   const pushRoute = usePushRoute();
   const g = useGrid();
-  const [, setVersion] = useState(0);
   const [state] = useState(
     () =>
       new LoginFormState({
-        rebuild: () => setVersion((v) => v + 1),
         pop: () => {
           if (navigation?.canGoBack()) navigation.goBack();
           else popRoute();
@@ -103,24 +102,25 @@ function LoginForm(): ReactElement {
       }),
   );
   useEffect(() => () => state.dispose(), [state]);
+  const form = useSnapshot(state);
 
-  const active = state.codeButtonActive;
+  const active = form.codeButtonActive;
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Field
           label="手机号码"
           testID="login-phone"
-          value={state.phoneText}
-          error={state.shownPhoneError}
+          value={form.phoneText}
+          error={shownPhoneError(form)}
           keyboardType="phone-pad"
           onChangeText={(t) => state.setPhoneText(t)}
         />
         <Field
           label="验证码"
           testID="login-code"
-          value={state.codeText}
-          error={state.shownCodeError}
+          value={form.codeText}
+          error={shownCodeError(form)}
           keyboardType="number-pad"
           onChangeText={(t) => state.setCodeText(t)}
           right={
@@ -136,7 +136,7 @@ function LoginForm(): ReactElement {
                 allowFontScaling={false}
                 style={[styles.codeButtonText, { color: active ? '#FFFFFF' : 'rgba(0,0,0,0.2)' }]}
               >
-                {state.codeButtonText}
+                {form.codeButtonText}
               </Text>
             </Pressable>
           }
@@ -145,13 +145,13 @@ function LoginForm(): ReactElement {
           <Pressable
             testID="login-agree"
             accessibilityRole="checkbox"
-            accessibilityState={{ checked: state.agreed }}
+            accessibilityState={{ checked: form.agreed }}
             hitSlop={8}
             style={styles.checkboxBox}
-            onPress={() => state.setAgreed(!state.agreed)}
+            onPress={() => state.setAgreed(!form.agreed)}
           >
-            <View style={[styles.checkbox, state.agreed && styles.checkboxOn]}>
-              {state.agreed ? <Text style={styles.checkMark}>✓</Text> : null}
+            <View style={[styles.checkbox, form.agreed && styles.checkboxOn]}>
+              {form.agreed ? <Text style={styles.checkMark}>✓</Text> : null}
             </View>
           </Pressable>
           <Text
@@ -175,7 +175,7 @@ function LoginForm(): ReactElement {
           </Text>
         </Pressable>
       </ScrollView>
-      {state.loading ? (
+      {form.loading ? (
         <View style={styles.overlay} testID="login-busy" onStartShouldSetResponder={() => true}>
           <ActivityIndicator size="large" color="#FFFFFF" />
         </View>

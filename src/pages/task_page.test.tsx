@@ -21,8 +21,7 @@ jest.mock('@/platform/toast', () => ({ showToast: jest.fn(), TOAST_VISIBILITY_MS
 
 class TestUserinfo extends UserinfoProvider {
   setLogin(value: boolean): void {
-    this.isLogin = value;
-    this.notifyListeners();
+    this.commit({ ...this.getSnapshot(), isLogin: value });
   }
 }
 

@@ -5,7 +5,6 @@
  * - `usePageStatusStore()` or `usePageStatus()`: the holder, read without watching; call
  *   `changeIndex(page, tab)`, `pageBack()`, `pageRefresh(index)`, `pageRefreshReceived()` on it.
  * - `usePageStatus(p => p.pageRefreshIndex)`: watch one value; re-renders when it changes.
- * - `usePageStatusWatch()`: watch the whole holder.
  * - `useIsCurrentPage(index?)`: true while the body is the one shown. Inside the shell the
  *   index defaults to the body's own slot. Guarded bodies load in an effect keyed on it:
  *     const current = useIsCurrentPage();
@@ -16,7 +15,9 @@
  */
 import { createContext, useContext, useEffect, useRef } from 'react';
 
-import { bindHolder, ChangeNotifier } from './change_notifier';
+import { Store } from '@/utils/store';
+
+import { bindHolder } from './use_store';
 import { useUserinfo } from './userinfo';
 
 export const PageViewIndex = {
@@ -33,52 +34,83 @@ export const PageViewIndex = {
   businessPlanUpload: 10,
 } as const;
 
-export class PageStatus extends ChangeNotifier {
-  currentPageIndex = 0;
-  currentBottomIndex = 0;
-  previousPageIndex = 0;
-  previousBottomIndex = 0;
+export interface PageStatusSnapshot {
+  currentPageIndex: number;
+  currentBottomIndex: number;
+  previousPageIndex: number;
+  previousBottomIndex: number;
   /** Page asked to reload its list; -1 for none. */
-  pageRefreshIndex = -1;
+  pageRefreshIndex: number;
+}
+
+export class PageStatus extends Store<PageStatusSnapshot> {
+  constructor() {
+    super({
+      currentPageIndex: 0,
+      currentBottomIndex: 0,
+      previousPageIndex: 0,
+      previousBottomIndex: 0,
+      pageRefreshIndex: -1,
+    });
+  }
+
+  get currentPageIndex(): number {
+    return this.getSnapshot().currentPageIndex;
+  }
+  get currentBottomIndex(): number {
+    return this.getSnapshot().currentBottomIndex;
+  }
+  get previousPageIndex(): number {
+    return this.getSnapshot().previousPageIndex;
+  }
+  get previousBottomIndex(): number {
+    return this.getSnapshot().previousBottomIndex;
+  }
+  get pageRefreshIndex(): number {
+    return this.getSnapshot().pageRefreshIndex;
+  }
 
   /** Shows a page with a tab; always records the shown pair as history, even when unchanged. */
   changeIndex(page: number, bottom: number): void {
-    this.previousPageIndex = this.currentPageIndex;
-    this.previousBottomIndex = this.currentBottomIndex;
-    this.currentPageIndex = page;
-    this.currentBottomIndex = bottom;
-    this.notifyListeners();
+    const s = this.getSnapshot();
+    this.update({
+      previousPageIndex: s.currentPageIndex,
+      previousBottomIndex: s.currentBottomIndex,
+      currentPageIndex: page,
+      currentBottomIndex: bottom,
+    });
   }
 
   /** One step back; the history then points at the home tab. */
   pageBack(): void {
-    this.currentPageIndex = this.previousPageIndex;
-    this.currentBottomIndex = this.previousBottomIndex;
-    this.previousPageIndex = 0;
-    this.previousBottomIndex = 0;
-    this.notifyListeners();
+    const s = this.getSnapshot();
+    this.update({
+      currentPageIndex: s.previousPageIndex,
+      currentBottomIndex: s.previousBottomIndex,
+      previousPageIndex: 0,
+      previousBottomIndex: 0,
+    });
   }
 
   pageRefresh(index: number): void {
-    this.pageRefreshIndex = index;
-    this.notifyListeners();
+    this.update({ pageRefreshIndex: index });
   }
 
-  /** Taken by the page that saw the request; silent, since nothing needs to re-render. */
+  /** Taken by the page that saw the request; quiet, since nothing needs to re-render. */
   pageRefreshReceived(): void {
-    this.pageRefreshIndex = -1;
+    this.update({ pageRefreshIndex: -1 }, { quiet: true });
   }
 }
 
-const binding = bindHolder('PageStatus', () => new PageStatus());
+const binding = bindHolder<PageStatusSnapshot, PageStatus>('PageStatus', () => new PageStatus());
 
 export const PageStatusProvider = binding.Provider;
 export const usePageStatusStore = binding.useStore;
-export const usePageStatusWatch = binding.useWatch;
 
+/** Without a selector: the holder, not watched. With one: watches that part of the snapshot. */
 export function usePageStatus(): PageStatus;
-export function usePageStatus<S>(selector: (p: PageStatus) => S): S;
-export function usePageStatus<S>(selector?: (p: PageStatus) => S): PageStatus | S {
+export function usePageStatus<S>(selector: (p: PageStatusSnapshot) => S): S;
+export function usePageStatus<S>(selector?: (p: PageStatusSnapshot) => S): PageStatus | S {
   const holder = binding.useStore();
   // the hook is always called, so the order of hooks stays the same between renders
   const selected = binding.useSelect((p) => (selector ? selector(p) : null));

@@ -1,53 +1,79 @@
 /**
  * The member's login state as the pages see it, mirrored from the stored login pair.
- * `useUserinfo(u => u.isLogin)` watches one value; `useUserinfoStore()` (or `useUserinfo()`)
- * reads the holder without watching; `useUserinfoWatch()` watches all of it.
+ * `useUserinfo(u => u.isLogin)` watches one value of the snapshot; `useUserinfoStore()` (or
+ * `useUserinfo()`) reads the holder without watching.
  */
 import { AppData } from '@/model/app_data';
 import { memberDetail } from '@/service/service_method';
+import { Store } from '@/utils/store';
 import { Utils } from '@/utils/utils';
 
-import { bindHolder, ChangeNotifier } from './change_notifier';
+import { bindHolder } from './use_store';
 
-export class UserinfoProvider extends ChangeNotifier {
-  isLogin = false;
-  accessid: string | undefined = undefined;
-  token: string | undefined = undefined;
-  telphone = '';
+export interface UserinfoSnapshot {
+  isLogin: boolean;
+  accessid: string | undefined;
+  token: string | undefined;
+  telphone: string;
+}
 
-  /** Reloads the login state and the phone number, then notifies once, whatever happened. */
+export class UserinfoProvider extends Store<UserinfoSnapshot> {
+  constructor() {
+    super({ isLogin: false, accessid: undefined, token: undefined, telphone: '' });
+  }
+
+  get isLogin(): boolean {
+    return this.getSnapshot().isLogin;
+  }
+  get accessid(): string | undefined {
+    return this.getSnapshot().accessid;
+  }
+  get token(): string | undefined {
+    return this.getSnapshot().token;
+  }
+  get telphone(): string {
+    return this.getSnapshot().telphone;
+  }
+
+  /**
+   * Reloads the login state and the phone number, then notifies once, whatever happened. The
+   * values are taken in as they arrive, so of runs that overlap the last to finish decides.
+   */
   async refreshData(): Promise<void> {
+    const quiet = { quiet: true };
     try {
       const appData = new AppData();
-      this.isLogin = await appData.isLogin();
+      this.update({ isLogin: await appData.isLogin() }, quiet);
       if (this.isLogin) {
         const pair = await appData.getUserToken();
-        this.accessid = pair?.[0];
-        this.token = pair?.[1];
+        this.update({ accessid: pair?.[0], token: pair?.[1] }, quiet);
         const answer = await memberDetail(this.accessid ?? '', this.token ?? '');
-        if (answer.isvalid === true) this.telphone = answer.telphone ?? '';
+        if (answer.isvalid === true) this.update({ telphone: answer.telphone ?? '' }, quiet);
         else Utils.showMessage(answer.info);
       } else {
-        this.telphone = '';
+        this.update({ telphone: '' }, quiet);
       }
     } catch {
       // an unreadable answer: the login state read so far stands
       Utils.showMessage('服务器开小差了,请稍后再试');
     } finally {
-      this.notifyListeners();
+      this.commit({ ...this.getSnapshot() });
     }
   }
 }
 
-const binding = bindHolder('UserinfoProvider', () => new UserinfoProvider());
+const binding = bindHolder<UserinfoSnapshot, UserinfoProvider>(
+  'UserinfoProvider',
+  () => new UserinfoProvider(),
+);
 
 export const UserinfoProviderProvider = binding.Provider;
 export const useUserinfoStore = binding.useStore;
-export const useUserinfoWatch = binding.useWatch;
 
+/** Without a selector: the holder, not watched. With one: watches that part of the snapshot. */
 export function useUserinfo(): UserinfoProvider;
-export function useUserinfo<S>(selector: (u: UserinfoProvider) => S): S;
-export function useUserinfo<S>(selector?: (u: UserinfoProvider) => S): UserinfoProvider | S {
+export function useUserinfo<S>(selector: (u: UserinfoSnapshot) => S): S;
+export function useUserinfo<S>(selector?: (u: UserinfoSnapshot) => S): UserinfoProvider | S {
   const holder = binding.useStore();
   const selected = binding.useSelect((u) => (selector ? selector(u) : null));
   return selector ? (selected as S) : holder;

@@ -1,64 +1,87 @@
 /**
  * The investor cart, in memory only. `useVCInfoCart()` reads it without watching (the home
- * tab adds to it); `useVCInfoCartWatch()` re-renders at every change (the cart tab).
- * The lists are replaced, never changed in place, so a list read earlier stays as it was.
+ * tab adds to it); `useVCInfoCartSnapshot()` watches its snapshot (the cart tab).
+ * Both lists are replaced at every change, so a list read earlier stays as it was.
  */
 import type { VCInfoModel } from '@/model/vcinfo';
+import { Store } from '@/utils/store';
 
-import { bindHolder, ChangeNotifier } from './change_notifier';
+import { bindHolder } from './use_store';
 
-export class VCInfoModelCartProvider extends ChangeNotifier {
-  vcinfoModelList: VCInfoModel[] = [];
-  vcinfoModelListStatus: boolean[] = [];
+export interface VCInfoCartSnapshot {
+  vcinfoModelList: readonly VCInfoModel[];
+  vcinfoModelListStatus: readonly boolean[];
   /** Storage address for the logos: ossUrl + "/logos/" + logo. */
-  ossUrl: string | null | undefined = undefined;
+  ossUrl: string | null | undefined;
+}
+
+export class VCInfoModelCartProvider extends Store<VCInfoCartSnapshot> {
+  constructor() {
+    super({ vcinfoModelList: [], vcinfoModelListStatus: [], ossUrl: undefined });
+  }
+
+  get vcinfoModelList(): readonly VCInfoModel[] {
+    return this.getSnapshot().vcinfoModelList;
+  }
+  get vcinfoModelListStatus(): readonly boolean[] {
+    return this.getSnapshot().vcinfoModelListStatus;
+  }
+  get ossUrl(): string | null | undefined {
+    return this.getSnapshot().ossUrl;
+  }
 
   /** Appends unselected, unless an investor with the same id is already in the cart. */
   add(investor: VCInfoModel): void {
-    if (this.vcinfoModelList.some((m) => m.id === investor.id)) return;
-    this.vcinfoModelList = [...this.vcinfoModelList, investor];
-    this.vcinfoModelListStatus = [...this.vcinfoModelListStatus, false];
-    this.notifyListeners();
+    const s = this.getSnapshot();
+    if (s.vcinfoModelList.some((m) => m.id === investor.id)) return;
+    this.update({
+      vcinfoModelList: [...s.vcinfoModelList, investor],
+      vcinfoModelListStatus: [...s.vcinfoModelListStatus, false],
+    });
   }
 
   removeAt(position: number): void {
-    if (position < 0 || position >= this.vcinfoModelList.length) return;
-    this.vcinfoModelList = this.vcinfoModelList.filter((_, i) => i !== position);
-    this.vcinfoModelListStatus = this.vcinfoModelListStatus.filter((_, i) => i !== position);
-    this.notifyListeners();
+    const s = this.getSnapshot();
+    if (position < 0 || position >= s.vcinfoModelList.length) return;
+    this.update({
+      vcinfoModelList: s.vcinfoModelList.filter((_, i) => i !== position),
+      vcinfoModelListStatus: s.vcinfoModelListStatus.filter((_, i) => i !== position),
+    });
   }
 
   setOSSUrl(url: string | null | undefined): void {
-    this.ossUrl = url;
+    this.update({ ossUrl: url }, { quiet: true });
   }
 
   getAllSelected(): VCInfoModel[] {
-    return this.vcinfoModelList.filter((_, i) => this.vcinfoModelListStatus[i] === true);
+    const s = this.getSnapshot();
+    return s.vcinfoModelList.filter((_, i) => s.vcinfoModelListStatus[i] === true);
   }
 
   clear(): void {
-    this.vcinfoModelList = [];
-    this.vcinfoModelListStatus = [];
-    this.notifyListeners();
+    this.update({ vcinfoModelList: [], vcinfoModelListStatus: [] });
   }
 
   selectChanged(position: number, selected: boolean): void {
-    if (position < 0 || position >= this.vcinfoModelList.length) return;
-    this.vcinfoModelListStatus = this.vcinfoModelListStatus.map((f, i) =>
-      i === position ? selected : f,
-    );
-    this.notifyListeners();
+    const s = this.getSnapshot();
+    if (position < 0 || position >= s.vcinfoModelList.length) return;
+    this.update({
+      vcinfoModelListStatus: s.vcinfoModelListStatus.map((f, i) => (i === position ? selected : f)),
+    });
   }
 
-  /** Silent: the cart tab re-renders itself after it. */
+  /** Quiet: the cart tab re-renders itself after it. */
   selectAll(selected: boolean): void {
-    this.vcinfoModelListStatus = this.vcinfoModelList.map(() => selected);
+    const s = this.getSnapshot();
+    this.update({ vcinfoModelListStatus: s.vcinfoModelList.map(() => selected) }, { quiet: true });
   }
 }
 
-const binding = bindHolder('VCInfoModelCartProvider', () => new VCInfoModelCartProvider());
+const binding = bindHolder<VCInfoCartSnapshot, VCInfoModelCartProvider>(
+  'VCInfoModelCartProvider',
+  () => new VCInfoModelCartProvider(),
+);
 
 export const VCInfoModelCartProviderProvider = binding.Provider;
 export const useVCInfoCart = binding.useStore;
-export const useVCInfoCartWatch = binding.useWatch;
-export const useVCInfoCartSelect = binding.useSelect;
+export const useVCInfoCartSnapshot = binding.useSnapshot;

@@ -2,10 +2,12 @@
  * Screen helpers of Utils: the empty, loading and load-failed views and the confirmation
  * dialog. The dialog needs `<ConfirmDialogHost />` mounted once at the root (AppProviders does).
  */
-import { useSyncExternalStore, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useSelected } from '@/provider/use_store';
 import { assetImage } from '@/res/images';
+import { Store } from '@/utils/store';
 
 export function getEmptyWidget(): ReactElement {
   return <View style={{ width: 0, height: 0 }} />;
@@ -45,11 +47,25 @@ interface PendingDialog {
   resolve: (value: boolean | null) => void;
 }
 
-const queue: PendingDialog[] = [];
-const listeners = new Set<() => void>();
-const notify = () => {
-  for (const l of [...listeners]) l();
-};
+/** The dialogs asked for, first shown; one queue for the app. */
+class ConfirmDialogQueue extends Store<{ queue: readonly PendingDialog[] }> {
+  constructor() {
+    super({ queue: [] });
+  }
+
+  push(dialog: PendingDialog): void {
+    this.update({ queue: [...this.getSnapshot().queue, dialog] });
+  }
+
+  close(value: boolean | null): void {
+    const [top, ...rest] = this.getSnapshot().queue;
+    if (!top) return;
+    this.update({ queue: rest });
+    top.resolve(value);
+  }
+}
+
+const dialogs = new ConfirmDialogQueue();
 
 /**
  * Asks yes or no: true for the confirm button, false for cancel, null when the system back
@@ -62,28 +78,14 @@ export function openConfirmDialog(
   cancelText: string,
 ): Promise<boolean | null> {
   return new Promise((resolve) => {
-    queue.push({ title, content, confirmText, cancelText, resolve });
-    notify();
+    dialogs.push({ title, content, confirmText, cancelText, resolve });
   });
 }
 
-function close(value: boolean | null): void {
-  const top = queue.shift();
-  if (!top) return;
-  notify();
-  top.resolve(value);
-}
-
-const subscribe = (l: () => void) => {
-  listeners.add(l);
-  return () => {
-    listeners.delete(l);
-  };
-};
-const currentDialog = () => queue[0] ?? null;
+const close = (value: boolean | null) => dialogs.close(value);
 
 export function ConfirmDialogHost() {
-  const dialog = useSyncExternalStore(subscribe, currentDialog, currentDialog);
+  const dialog = useSelected(dialogs, (s) => s.queue[0] ?? null);
   if (!dialog) return null;
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => close(null)}>
