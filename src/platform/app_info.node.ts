@@ -1,9 +1,7 @@
 /** Node (tests, scripts): a fixed app version that tests may change. */
-export interface AppInfo {
-  versionName: string;
-  buildNumber: string;
-  appName: string;
-}
+import type { AppInfo } from './app_info_types';
+
+export type { AppInfo };
 
 const defaults: AppInfo = { versionName: '1.0.0', buildNumber: '1', appName: 'Varnelo' };
 

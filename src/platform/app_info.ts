@@ -1,11 +1,8 @@
 /** The installed app's version name, build number and name (expo-application). */
 import * as Application from 'expo-application';
+import type { AppInfo } from './app_info_types';
 
-export interface AppInfo {
-  versionName: string;
-  buildNumber: string;
-  appName: string;
-}
+export type { AppInfo };
 
 export async function getAppInfo(): Promise<AppInfo> {
   return {

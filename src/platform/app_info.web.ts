@@ -1,11 +1,8 @@
 /** Browser build: no installed package; the app config's version stands in. */
 import Constants from 'expo-constants';
+import type { AppInfo } from './app_info_types';
 
-export interface AppInfo {
-  versionName: string;
-  buildNumber: string;
-  appName: string;
-}
+export type { AppInfo };
 
 export async function getAppInfo(): Promise<AppInfo> {
   return {

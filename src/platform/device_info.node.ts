@@ -1,16 +1,7 @@
 /** Node (tests, scripts): fixed plausible phones; tests pick the system or make a read fail. */
-export interface AndroidDeviceFacts {
-  androidId: string | null;
-  manufacturer: string | null;
-  product: string | null;
-  release: string | null;
-}
+import type { AndroidDeviceFacts, IosDeviceFacts } from './device_info_types';
 
-export interface IosDeviceFacts {
-  identifierForVendor: string | null;
-  deviceName: string | null;
-  systemVersion: string | null;
-}
+export type { AndroidDeviceFacts, IosDeviceFacts };
 
 const defaults = {
   os: 'ios',

@@ -2,19 +2,9 @@
 import * as Application from 'expo-application';
 import * as Device from 'expo-device';
 import { Platform } from 'react-native';
+import type { AndroidDeviceFacts, IosDeviceFacts } from './device_info_types';
 
-export interface AndroidDeviceFacts {
-  androidId: string | null;
-  manufacturer: string | null;
-  product: string | null;
-  release: string | null;
-}
-
-export interface IosDeviceFacts {
-  identifierForVendor: string | null;
-  deviceName: string | null;
-  systemVersion: string | null;
-}
+export type { AndroidDeviceFacts, IosDeviceFacts };
 
 export function platformOS(): string {
   return Platform.OS;

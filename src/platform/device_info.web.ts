@@ -1,16 +1,7 @@
 /** Browser build: no device facts to read; plausible fixed values stand in. */
-export interface AndroidDeviceFacts {
-  androidId: string | null;
-  manufacturer: string | null;
-  product: string | null;
-  release: string | null;
-}
+import type { AndroidDeviceFacts, IosDeviceFacts } from './device_info_types';
 
-export interface IosDeviceFacts {
-  identifierForVendor: string | null;
-  deviceName: string | null;
-  systemVersion: string | null;
-}
+export type { AndroidDeviceFacts, IosDeviceFacts };
 
 export function platformOS(): string {
   return 'web';

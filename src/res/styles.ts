@@ -3,7 +3,7 @@
  * widths by screen width / 750, heights by screen height / 1334, font sizes by the width
  * factor. Texts are drawn with `allowFontScaling={false}`: the system font scale is not applied.
  */
-import { Dimensions, useWindowDimensions } from 'react-native';
+import { useWindowDimensions } from 'react-native';
 
 export const DESIGN_WIDTH = 750;
 export const DESIGN_HEIGHT = 1334;
@@ -46,12 +46,6 @@ export function makeGrid(screenWidth: number, screenHeight: number): Grid {
 /** The grid for the current window; follows size changes. */
 export function useGrid(): Grid {
   const { width, height } = useWindowDimensions();
-  return makeGrid(width, height);
-}
-
-/** The grid outside a view (read once, at the call). */
-export function currentGrid(): Grid {
-  const { width, height } = Dimensions.get('window');
   return makeGrid(width, height);
 }
 
