@@ -7,6 +7,7 @@ import { MailResponseStatus } from '@/model/mail_response_status';
 import { AppProviders } from '@/provider/app_providers';
 import { PageStatus } from '@/provider/page_status';
 import { UserinfoProvider } from '@/provider/userinfo';
+import { PlanCopyService } from '@/service/plan_copy';
 
 import { TaskPage } from './task_page';
 import type {
@@ -104,15 +105,18 @@ function setup(opts: { rows?: TaskRow[]; perform?: PerformAnswer; strict?: boole
         showMsg: '',
         errorMsg: '',
       }),
-    download: async () => ({ ok: true }),
-    files: {
-      documentsDirectory: async () => '/docs',
-      exists: async () => false,
-      size: async () => 0,
-      list: async () => [],
-      deleteSync: () => {},
-      move: async () => {},
-    },
+    planCopy: new PlanCopyService({
+      download: async () => ({ ok: true }),
+      files: {
+        documentsDirectory: async () => '/docs',
+        childPath: (d, n) => `${d}/${n}`,
+        exists: async () => false,
+        size: async () => 0,
+        list: async () => [],
+        deleteSync: () => {},
+        move: async () => {},
+      },
+    }),
     projectFileLocal: {
       exists: false,
       versionCode: -1,

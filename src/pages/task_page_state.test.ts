@@ -3,21 +3,24 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { MailResponseStatus } from '@/model/mail_response_status';
+import {
+  PlanCopyService,
+  planBaseName,
+  type DownloadOutcome,
+  type PlanCopyFiles,
+} from '@/service/plan_copy';
 import { EasyRefreshStatus } from '@/utils/utils';
 
 import {
   TaskPageState,
   TaskStatus,
   countdownText,
-  planFileName,
   reportRetryText,
   sendRetryText,
   taskTexts,
-  type DownloadOutcome,
   type Envelope,
   type MailResult,
   type PerformAnswer,
-  type PlanFiles,
   type TaskListAnswer,
   type TaskMail,
   type TaskPageDeps,
@@ -97,9 +100,10 @@ const rowsOf = (...ids: string[]): TaskRow[] =>
  * The documents folder on a real temp folder, with synchronous calls underneath so that the
  * fake clock's steps see each file operation finish.
  */
-function realFiles(dir: string): PlanFiles {
+function realFiles(dir: string): PlanCopyFiles {
   return {
     documentsDirectory: async () => dir,
+    childPath: (d, name) => `${d}/${name}`,
     exists: async (p) => fs.existsSync(p),
     size: async (p) => fs.statSync(p).size,
     list: async (d) => fs.readdirSync(d),
@@ -195,15 +199,18 @@ function harness(opts: { dir: string; rows?: TaskRow[] }) {
       mails.push({ message, settings });
       return next(h.mailResults, sent);
     },
-    download: (url, to) => h.download(url, to),
-    files: {
-      documentsDirectory: () => h.files.documentsDirectory(),
-      exists: (p) => h.files.exists(p),
-      size: (p) => h.files.size(p),
-      list: (d) => h.files.list(d),
-      deleteSync: (p) => h.files.deleteSync(p),
-      move: (a, b) => h.files.move(a, b),
-    },
+    planCopy: new PlanCopyService({
+      download: (url, to) => h.download(url, to),
+      files: {
+        documentsDirectory: () => h.files.documentsDirectory(),
+        childPath: (d, name) => h.files.childPath(d, name),
+        exists: (p) => h.files.exists(p),
+        size: (p) => h.files.size(p),
+        list: (d) => h.files.list(d),
+        deleteSync: (p) => h.files.deleteSync(p),
+        move: (a, b) => h.files.move(a, b),
+      },
+    }),
     projectFileLocal: {
       get exists() {
         return record.exists;
@@ -494,7 +501,7 @@ describe('send sequence', () => {
     expect(message.recipients).toEqual([to]);
     expect(message.subject).toBe('标题 A');
     expect(message.text).toBe('正文 A');
-    expect(message.attachments).toEqual([{ path: `${dir}/plan.pdf` }]);
+    expect(message.attachments).toEqual([{ path: `${dir}/plan.pdf`, fileName: 'plan.pdf' }]);
     expect(settings).toEqual({
       host: 'smtp.example.com',
       port: 465,
@@ -619,7 +626,7 @@ describe('local plan copy', () => {
     ['', null],
     [null, null],
   ])('server file name %p gives %p', (name, base) => {
-    expect(planFileName(name)).toBe(base);
+    expect(planBaseName(name)).toBe(base);
   });
 
   test('a server file name that climbs out stays in the documents folder', async () => {
@@ -627,7 +634,9 @@ describe('local plan copy', () => {
     h.performAnswers.push(perform({ fileconfig: { ...plan, fileName: '../../escape.pdf' } }));
     await started(h);
     await jest.advanceTimersByTimeAsync(3000);
-    expect(h.mails[0]?.message.attachments).toEqual([{ path: `${dir}/escape.pdf` }]);
+    expect(h.mails[0]?.message.attachments).toEqual([
+      { path: `${dir}/escape.pdf`, fileName: 'escape.pdf' },
+    ]);
     expect(fs.existsSync(path.join(dir, '..', 'escape.pdf'))).toBe(false);
   });
 });

@@ -10,7 +10,6 @@
 import { AppData } from '@/model/app_data';
 import { MailResponseStatus } from '@/model/mail_response_status';
 import { ProjectFileLocal } from '@/model/project_file_local';
-import { fileSystem } from '@/platform/file_system';
 import { isNetworkReachable } from '@/platform/reachability';
 import { settings } from '@/res/settings';
 import {
@@ -19,8 +18,8 @@ import {
   memberTaskPerform,
   memberTaskUpdate,
 } from '@/service/service_method';
-import { DateTimeUtils, parseLocalDateTime } from '@/utils/datetime_utils';
-import { downloadFile } from '@/utils/http_utlis';
+import { planCopyService, type LocalPlanRecord, type PlanCopyService } from '@/service/plan_copy';
+import { DateTimeUtils } from '@/utils/datetime_utils';
 import { ListRequestGuard } from '@/utils/list_request_guard';
 import { MailUtils, type MailMessage, type SmtpServerSettings } from '@/utils/mail_utils';
 import { EasyRefreshStatus, Utils } from '@/utils/utils';
@@ -111,27 +110,8 @@ export type MailResult = MailResponseStatus;
 export type TaskMail = MailMessage;
 export type TaskSmtpSettings = SmtpServerSettings;
 
-export type DownloadOutcome =
-  | { ok: true }
-  | { ok: false; message: string }
-  /** The download facility itself threw: the text goes to the toast and the console. */
-  | { ok: false; error: unknown };
-
-export interface PlanFiles {
-  documentsDirectory(): Promise<string>;
-  exists(path: string): Promise<boolean>;
-  size(path: string): Promise<number>;
-  /** Names of the folder's direct entries. */
-  list(dir: string): Promise<string[]>;
-  deleteSync(path: string): void;
-  move(from: string, to: string): Promise<void>;
-}
-
-export interface ProjectFileRecord {
-  exists: boolean;
-  versionCode: number;
+export interface ProjectFileRecord extends LocalPlanRecord {
   init(): Promise<void>;
-  save(fileName: string, filePath: string, updateTime: Date, versionCode: number): Promise<void>;
 }
 
 export interface EngineClock {
@@ -159,9 +139,8 @@ export interface TaskPageDeps {
   ): Promise<TaskListAnswer>;
   memberTaskDelete(accessid: string, token: string, taskIds: string): Promise<Envelope>;
   sendMail(message: TaskMail, settings: TaskSmtpSettings): Promise<MailResult>;
-  /** Downloads url to savePath; only an answer of status 200 is ok. */
-  download(url: string, savePath: string): Promise<DownloadOutcome>;
-  files: PlanFiles;
+  /** The plan copy, shared with every other page that attaches or replaces it. */
+  planCopy: PlanCopyService;
   projectFileLocal: ProjectFileRecord;
   getOssHost(): Promise<Opt<string>>;
   getUserToken(): Promise<Opt<string[]>>;
@@ -229,22 +208,6 @@ interface HeldReport {
 function errorText(e: unknown): string {
   if (e instanceof Error) return e.message || String(e);
   return String(e);
-}
-
-/**
- * The server's plan file name may only name a file directly in the documents folder:
- * keep its last path segment and refuse names that would point elsewhere.
- */
-export function planFileName(name: Opt<string>): string | null {
-  if (name == null) return null;
-  const base = name.split(/[/\\]/).pop() ?? '';
-  if (base === '' || base === '.' || base === '..' || base.includes('\0')) return null;
-  return base;
-}
-
-function extensionOf(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot <= 0 ? '' : name.slice(dot + 1);
 }
 
 function engineFailure(showMsg: string, errorMsg: string = showMsg): MailResult {
@@ -624,90 +587,45 @@ export class TaskPageState {
         }
         return engineFailure(taskTexts.noPlan);
       }
-      const path = await this.ensurePlanCopy(plan);
-      if (path === null) return engineFailure(taskTexts.planSaveFailed);
-
-      const mail = answer.mailconfig;
-      if (!mail) throw new Error('没有邮箱配置');
-      const account = mail.account ?? '';
-      const next = answer.tasknext;
-      const settings: TaskSmtpSettings = {
-        host: mail.smtpserver ?? '',
-        port: mail.smtpport ?? 0,
-        ssl: mail.smtpssl === true,
-        username: account,
-        password: mail.password ?? '',
-        ignoreBadCertificate: false,
-        allowInsecure: false,
-      };
-      const recipient = answer.isdev === true ? this.deps.developerMailAddress : (next?.mail ?? '');
-      const message: TaskMail = {
-        from: { address: account, name: mail.showname == null ? account : mail.showname.trim() },
-        recipients: [recipient],
-        subject: next?.mailTitle ?? '',
-        text: next?.mailContent ?? '',
-        attachments: [{ path }],
-      };
-      return await this.deps.sendMail(message, settings);
+      const outcome = await this.deps.planCopy.withCopy(
+        plan,
+        { ossHost: this.ossHost ?? '', record: this.projectFileLocal },
+        async (copy) => {
+          const mail = answer.mailconfig;
+          if (!mail) throw new Error('没有邮箱配置');
+          const account = mail.account ?? '';
+          const next = answer.tasknext;
+          const settings: TaskSmtpSettings = {
+            host: mail.smtpserver ?? '',
+            port: mail.smtpport ?? 0,
+            ssl: mail.smtpssl === true,
+            username: account,
+            password: mail.password ?? '',
+            ignoreBadCertificate: false,
+            allowInsecure: false,
+          };
+          const recipient =
+            answer.isdev === true ? this.deps.developerMailAddress : (next?.mail ?? '');
+          const message: TaskMail = {
+            from: {
+              address: account,
+              name: mail.showname == null ? account : mail.showname.trim(),
+            },
+            recipients: [recipient],
+            subject: next?.mailTitle ?? '',
+            text: next?.mailContent ?? '',
+            attachments: [{ path: copy.path, fileName: copy.name }],
+          };
+          return this.deps.sendMail(message, settings);
+        },
+      );
+      if (outcome.ok) return outcome.value;
+      if (outcome.reason === 'download') this.deps.showMessage(outcome.message);
+      return engineFailure(taskTexts.planSaveFailed);
     } catch (e) {
       const text = errorText(e);
       return engineFailure(`邮件发送失败：${text}`, text);
     }
-  }
-
-  /**
-   * The local copy of the plan: reused while its recorded version matches, otherwise
-   * downloaded beside it and moved into place only once a whole file has arrived.
-   * Answers the copy's path, or null when there is none.
-   */
-  private async ensurePlanCopy(plan: FileconfigView): Promise<string | null> {
-    const files = this.deps.files;
-    const name = planFileName(plan.fileName);
-    if (name === null) return null;
-    const dir = await files.documentsDirectory();
-    const path = `${dir}/${name}`;
-    const record = this.projectFileLocal;
-    if ((await files.exists(path)) && record.exists && record.versionCode === plan.versionCode) {
-      return path;
-    }
-    const updateTime = parseLocalDateTime(plan.updateTime ?? '');
-    const partial = `${path}.part`;
-    if (await files.exists(partial)) files.deleteSync(partial);
-    const ok = await this.saveFile(`${this.ossHost ?? ''}/${plan.filePath ?? ''}`, partial);
-    const whole = ok && (await files.exists(partial)) && (await files.size(partial)) > 0;
-    if (!whole) {
-      if (await files.exists(partial)) files.deleteSync(partial);
-      return null;
-    }
-    // one copy at a time: clear out every older PDF before the new one takes its place
-    for (const entry of await files.list(dir)) {
-      if (extensionOf(entry).toLowerCase().includes('pdf')) files.deleteSync(`${dir}/${entry}`);
-    }
-    await files.move(partial, path);
-    if (!(await files.exists(path))) return null;
-    void record.save(name, path, updateTime, plan.versionCode ?? -1).catch((e: unknown) => {
-      console.log(`ProjectFileLocal.save: ${errorText(e)}`);
-    });
-    return path;
-  }
-
-  /** Downloads url to savePath; a failure is shown as a toast. */
-  async saveFile(url: string, savePath: string): Promise<boolean> {
-    let outcome: DownloadOutcome;
-    try {
-      outcome = await this.deps.download(url, savePath);
-    } catch (e) {
-      outcome = { ok: false, error: e };
-    }
-    if (outcome.ok) return true;
-    if ('error' in outcome) {
-      const text = String(outcome.error);
-      console.log(text);
-      this.deps.showMessage(text);
-    } else {
-      this.deps.showMessage(outcome.message);
-    }
-    return false;
   }
 
   // ---- screen ----
@@ -977,8 +895,7 @@ export function createTaskPageDeps(): TaskPageDeps {
       memberTaskList(accessid, token, statusType, pageIndex, pageSize),
     memberTaskDelete,
     sendMail: (message, smtp) => MailUtils.sendMail(message, smtp),
-    download: (url, savePath) => downloadFile(url, savePath),
-    files: fileSystem,
+    planCopy: planCopyService,
     projectFileLocal: new ProjectFileLocal(),
     getOssHost: () => new AppData().getOssHost(),
     getUserToken: () => new AppData().getUserToken(),

@@ -16,6 +16,11 @@ export async function documentsDirectory(): Promise<string> {
   return root;
 }
 
+/** The path of a file named `name` directly in the folder `dir` (plain paths: no encoding). */
+export function childPath(dir: string, name: string): string {
+  return path.join(dir, name);
+}
+
 export async function exists(p: string): Promise<boolean> {
   return fs.existsSync(p);
 }
@@ -59,6 +64,7 @@ export async function list(dir: string): Promise<string[]> {
 
 export const fileSystem = {
   documentsDirectory,
+  childPath,
   exists,
   size,
   readBytes,

@@ -9,6 +9,15 @@ export async function documentsDirectory(): Promise<string> {
   return Paths.document.uri.replace(/\/+$/, '');
 }
 
+/**
+ * The address of a file named `name` directly in the folder `dir`. Folders are file:// URIs
+ * here, which the native side decodes: the name is encoded so that none of its characters
+ * ("%", "#", "?", ...) can change what the address points at.
+ */
+export function childPath(dir: string, name: string): string {
+  return `${dir.replace(/\/+$/, '')}/${encodeURIComponent(name)}`;
+}
+
 export async function exists(path: string): Promise<boolean> {
   return new File(path).exists || new Directory(path).exists;
 }
@@ -58,6 +67,7 @@ export async function list(dir: string): Promise<string[]> {
 /** The same operations as one object, for code that takes the facility as a dependency. */
 export const fileSystem = {
   documentsDirectory,
+  childPath,
   exists,
   size,
   readBytes,

@@ -11,6 +11,11 @@ export async function documentsDirectory(): Promise<string> {
   return ROOT;
 }
 
+/** The key of a file named `name` directly in the folder `dir` (keys are plain text). */
+export function childPath(dir: string, name: string): string {
+  return `${clean(dir)}/${name}`;
+}
+
 export async function exists(p: string): Promise<boolean> {
   const key = clean(p);
   if (files.has(key)) return true;
@@ -61,6 +66,7 @@ export async function list(dir: string): Promise<string[]> {
 
 export const fileSystem = {
   documentsDirectory,
+  childPath,
   exists,
   size,
   readBytes,

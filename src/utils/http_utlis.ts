@@ -137,17 +137,21 @@ export function getHttp(url: string): Promise<HttpResponseStatus> {
 export type DownloadResult = { ok: true } | { ok: false; message: string };
 
 /**
- * Downloads a stored file to a local path (connect time-out only: a big plan may take long).
+ * Downloads a stored file to a local path (by default connect time-out only: a big plan may
+ * take long; `withReceiveTimeout` adds the calls' receive time-out).
  * Only a 200 answer counts; failures carry the texts of the server calls.
  */
 export async function downloadFile(
   url: string,
   savePath: string,
   onReceiveProgress?: DownloadOptions['onReceiveProgress'],
+  withReceiveTimeout = false,
 ): Promise<DownloadResult> {
   try {
     const outcome = await download(url, savePath, {
-      timeouts: { connectTimeoutMs: httpSettings.connectTimeoutMs },
+      timeouts: withReceiveTimeout
+        ? { ...httpSettings }
+        : { connectTimeoutMs: httpSettings.connectTimeoutMs },
       onReceiveProgress,
     });
     if (outcome.ok && outcome.response.statusCode === 200) return { ok: true };

@@ -1,0 +1,263 @@
+/**
+ * The local copy of the business plan: one PDF directly in the documents folder, named by the
+ * plan record's file name. Three callers share it: the task engine before each send, the
+ * mail-template test send and the business-plan page's "open". Each one's "prepare the copy +
+ * use it" runs under one lock, so no caller deletes or replaces the file while another one
+ * downloads or attaches it.
+ *
+ * - `planBaseName(name)`: the base name a file name from outside is stored under, or null
+ *   when it is refused.
+ * - `planDownloadUrl(ossHost, filePath)`: the storage address of a stored file.
+ * - `planCopyService`, the app's one instance (tests make their own `PlanCopyService`):
+ *   - `withCopy(plan, source, use)`: the engine's rule (also the template test's). The copy is
+ *     kept while its file exists and `source.record` holds the plan's version; otherwise it is
+ *     downloaded beside the old one, every PDF of the folder is removed, the download takes its
+ *     place and the record is saved (not awaited). Then `use(copy)` runs, still under the lock.
+ *   - `replaceCopy(plan, ossHost, options)`: the business-plan page's "open": downloads to a
+ *     temporary file and moves it over the copy only when a whole 200 answer has arrived; the
+ *     record is left alone.
+ *   - `exclusive(fn)`: any other work on the copy, under the same lock.
+ *
+ * The copy's path is always made from the documents folder and the base name, never taken from
+ * a stored record (the app's folder moves between installs). Attach the copy as
+ * `{ path: copy.path, fileName: copy.name }` and show `copy.name`: on phones the path is a
+ * file:// address whose name is encoded.
+ *
+ * Failures are values (`PlanCopyFailure`): `message` is the download's failure text, for the
+ * caller's toast. Only a failing file facility or an unreadable "update_time" throws; the lock
+ * is released all the same. The lock is not re-entrant: `use` must not call back into it.
+ */
+import { fileSystem } from '@/platform/file_system';
+import { parseLocalDateTime } from '@/utils/datetime_utils';
+import { downloadFile } from '@/utils/http_utlis';
+
+type Opt<T> = T | null | undefined;
+
+/** What the copy is made from: the server's business-plan file record. */
+export interface PlanFileRecord {
+  fileName?: Opt<string>;
+  /** Object path in the storage. */
+  filePath?: Opt<string>;
+  updateTime?: Opt<string>;
+  versionCode?: Opt<number>;
+}
+
+/** The caller's record of the copy on disk (`ProjectFileLocal` satisfies it). */
+export interface LocalPlanRecord {
+  readonly exists: boolean;
+  readonly versionCode: number;
+  save(fileName: string, filePath: string, updateTime: Date, versionCode: number): Promise<void>;
+}
+
+export interface PlanCopy {
+  /** The accepted base name: the attachment's and the screen's name. */
+  name: string;
+  /** Where the file facility finds it. */
+  path: string;
+}
+
+export type PlanCopyFailure =
+  /** The server's file name is not a plain base name. */
+  | { ok: false; reason: 'badName' }
+  /** The download failed; `message` is its failure text. */
+  | { ok: false; reason: 'download'; message: string }
+  /** The download reported success but left no whole file. */
+  | { ok: false; reason: 'incomplete' };
+
+export type DownloadOutcome =
+  | { ok: true }
+  | { ok: false; message: string }
+  /** The download facility itself threw. */
+  | { ok: false; error: unknown };
+
+export interface PlanDownloadOptions {
+  onReceiveProgress?: (received: number, total: number) => void;
+  /** Also stop when no data arrives for the calls' receive time-out. */
+  withReceiveTimeout?: boolean;
+}
+
+export interface PlanCopyFiles {
+  documentsDirectory(): Promise<string>;
+  /** The address of a file named `name` directly in `dir`. */
+  childPath(dir: string, name: string): string;
+  exists(path: string): Promise<boolean>;
+  size(path: string): Promise<number>;
+  /** Names of the folder's direct entries. */
+  list(dir: string): Promise<string[]>;
+  deleteSync(path: string): void;
+  /** Replaces any file at the destination. */
+  move(from: string, to: string): Promise<void>;
+}
+
+export interface PlanCopyDeps {
+  files: PlanCopyFiles;
+  /** Downloads url to savePath; only an answer of status 200 is ok. */
+  download(url: string, savePath: string, options: PlanDownloadOptions): Promise<DownloadOutcome>;
+}
+
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+
+/**
+ * The name a file from outside is kept under: its last path segment, accepted only when it is
+ * a plain name. "%" (decoded again on phones), "#" and "?" (they end a file address), control
+ * characters and a leading dot ("." and ".." included) are refused.
+ */
+export function planBaseName(name: Opt<string>): string | null {
+  if (name == null) return null;
+  const base = name.split(/[/\\]/).pop() ?? '';
+  if (base === '' || base.startsWith('.') || /[%#?]/.test(base) || CONTROL.test(base)) return null;
+  return base;
+}
+
+/** The storage address of a stored file; each segment of its path is encoded. */
+export function planDownloadUrl(ossHost: string, filePath: string): string {
+  return `${ossHost}/${filePath.split('/').map(encodeURIComponent).join('/')}`;
+}
+
+function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot <= 0 ? '' : name.slice(dot + 1);
+}
+
+const TEMP_SUFFIX = '.part';
+
+export class PlanCopyService {
+  private readonly files: PlanCopyFiles;
+  private readonly download: PlanCopyDeps['download'];
+  /** Settles when the current holder is done; each caller chains onto it. */
+  private tail: Promise<void> = Promise.resolve();
+
+  constructor(deps: PlanCopyDeps) {
+    this.files = deps.files;
+    this.download = deps.download;
+  }
+
+  /** Runs fn once every earlier holder is done, and holds the lock until fn settles. */
+  exclusive<T>(fn: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(fn);
+    this.tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+
+  /** Prepares the copy by the local-copy rule and runs use(copy), all under the lock. */
+  withCopy<T>(
+    plan: PlanFileRecord,
+    source: { ossHost: string; record: LocalPlanRecord },
+    use: (copy: PlanCopy) => Promise<T>,
+  ): Promise<{ ok: true; value: T } | PlanCopyFailure> {
+    return this.exclusive(async () => {
+      const prepared = await this.prepare(plan, source.ossHost, source.record);
+      if (!prepared.ok) return prepared;
+      return { ok: true as const, value: await use(prepared.copy) };
+    });
+  }
+
+  /** Downloads the plan over the copy, only when a whole 200 answer arrives; under the lock. */
+  replaceCopy(
+    plan: PlanFileRecord,
+    ossHost: string,
+    options: Omit<PlanDownloadOptions, 'withReceiveTimeout'> = {},
+  ): Promise<{ ok: true; copy: PlanCopy } | PlanCopyFailure> {
+    return this.exclusive(async () => {
+      const target = await this.target(plan);
+      if (!target) return { ok: false as const, reason: 'badName' as const };
+      const fetched = await this.fetchBeside(
+        target,
+        planDownloadUrl(ossHost, plan.filePath ?? ''),
+        {
+          ...options,
+          withReceiveTimeout: true,
+        },
+      );
+      if (!fetched.ok) return fetched;
+      await this.files.move(fetched.temp, target.path);
+      if (!(await this.files.exists(target.path))) {
+        return { ok: false as const, reason: 'incomplete' as const };
+      }
+      return { ok: true as const, copy: { name: target.name, path: target.path } };
+    });
+  }
+
+  private async target(plan: PlanFileRecord): Promise<(PlanCopy & { dir: string }) | null> {
+    const name = planBaseName(plan.fileName);
+    if (name === null) return null;
+    const dir = await this.files.documentsDirectory();
+    return { name, dir, path: this.files.childPath(dir, name) };
+  }
+
+  private async prepare(
+    plan: PlanFileRecord,
+    ossHost: string,
+    record: LocalPlanRecord,
+  ): Promise<{ ok: true; copy: PlanCopy } | PlanCopyFailure> {
+    const files = this.files;
+    const target = await this.target(plan);
+    if (!target) return { ok: false, reason: 'badName' };
+    const copy: PlanCopy = { name: target.name, path: target.path };
+    if (
+      (await files.exists(target.path)) &&
+      record.exists &&
+      record.versionCode === plan.versionCode
+    ) {
+      return { ok: true, copy };
+    }
+    const updateTime = parseLocalDateTime(plan.updateTime ?? '');
+    const fetched = await this.fetchBeside(
+      target,
+      planDownloadUrl(ossHost, plan.filePath ?? ''),
+      {},
+    );
+    if (!fetched.ok) return fetched;
+    // one copy at a time: clear out every older PDF before the new one takes its place
+    for (const entry of await files.list(target.dir)) {
+      if (extensionOf(entry).toLowerCase().includes('pdf')) {
+        files.deleteSync(files.childPath(target.dir, entry));
+      }
+    }
+    await files.move(fetched.temp, target.path);
+    if (!(await files.exists(target.path))) return { ok: false, reason: 'incomplete' };
+    void record
+      .save(target.name, target.path, updateTime, plan.versionCode ?? -1)
+      .catch((e: unknown) => {
+        console.log(`ProjectFileLocal.save: ${String(e)}`);
+      });
+    return { ok: true, copy };
+  }
+
+  /** Downloads into a temporary file beside the copy; answers it only when it holds data. */
+  private async fetchBeside(
+    target: PlanCopy & { dir: string },
+    url: string,
+    options: PlanDownloadOptions,
+  ): Promise<{ ok: true; temp: string } | PlanCopyFailure> {
+    const files = this.files;
+    const temp = files.childPath(target.dir, `${target.name}${TEMP_SUFFIX}`);
+    if (await files.exists(temp)) files.deleteSync(temp);
+    let outcome: DownloadOutcome;
+    try {
+      outcome = await this.download(url, temp, options);
+    } catch (e) {
+      outcome = { ok: false, error: e };
+    }
+    const whole = outcome.ok && (await files.exists(temp)) && (await files.size(temp)) > 0;
+    if (whole) return { ok: true, temp };
+    if (await files.exists(temp)) files.deleteSync(temp);
+    if (outcome.ok) return { ok: false, reason: 'incomplete' };
+    if ('error' in outcome) {
+      const message = String(outcome.error);
+      console.log(message);
+      return { ok: false, reason: 'download', message };
+    }
+    return { ok: false, reason: 'download', message: outcome.message };
+  }
+}
+
+/** The app's one instance: every caller shares its lock. */
+export const planCopyService = new PlanCopyService({
+  files: fileSystem,
+  download: (url, savePath, options) =>
+    downloadFile(url, savePath, options.onReceiveProgress, options.withReceiveTimeout === true),
+});
