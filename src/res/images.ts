@@ -17,6 +17,11 @@ const table: Record<string, ImageSourcePropType> = {
   'assets/images/tab_cart.png': require('../assets/images/tab_cart.png'),
   'assets/images/tab_task.png': require('../assets/images/tab_task.png'),
   'assets/images/tab_member.png': require('../assets/images/tab_member.png'),
+  'assets/images/logo.png': require('../assets/images/logo.png'),
+  'assets/images/upload.png': require('../assets/images/upload.png'),
+  'assets/images/ic_mail.png': require('../assets/images/ic_mail.png'),
+  'assets/images/ic_wechat.png': require('../assets/images/ic_wechat.png'),
+  'assets/images/ic_qq.png': require('../assets/images/ic_qq.png'),
 };
 
 export function assetImage(path: string): ImageSourcePropType | null {
