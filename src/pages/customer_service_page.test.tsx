@@ -5,7 +5,6 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { clipboard } from '@/platform/clipboard.node';
 import { openedUrls, resetUrlOpener, setOpenable } from '@/platform/url_opener.node';
 import { PageStatus } from '@/provider/page_status';
-import { UserinfoProvider } from '@/provider/userinfo';
 import { settings } from '@/res/settings';
 
 import { CustomerServicePage } from './customer_service_page';
@@ -16,12 +15,10 @@ beforeEach(() => {
   clipboard.text = null;
 });
 
-function renderPage(loggedIn = false) {
-  const userinfo = new UserinfoProvider();
-  userinfo.isLogin = loggedIn;
+function renderPage() {
   const pageStatus = new PageStatus();
   pageStatus.changeIndex(4, 3);
-  renderWithHolders(<CustomerServicePage />, { pageStatus, userinfo });
+  renderWithHolders(<CustomerServicePage />, { pageStatus });
   return pageStatus;
 }
 
@@ -63,11 +60,11 @@ describe('contacts', () => {
   });
 
   test.each([
-    [false, 'contact-wechat', () => settings.serviceWechatId, '微信号已复制'],
-    [true, 'contact-qq', () => settings.serviceQqNumber, 'QQ号已复制'],
-  ])('logged in %s: %s always copies, even with a mail app', async (loggedIn, id, text, toast) => {
+    ['contact-wechat', () => settings.serviceWechatId, '微信号已复制'],
+    ['contact-qq', () => settings.serviceQqNumber, 'QQ号已复制'],
+  ])('%s always copies, even with a mail app', async (id, text, toast) => {
     setOpenable(() => true);
-    renderPage(loggedIn);
+    renderPage();
     fireEvent.press(screen.getByTestId(id));
     await waitFor(() => expect(shownToasts()).toEqual([toast]));
     expect(clipboard.text).toBe(text());
