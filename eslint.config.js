@@ -4,6 +4,45 @@ const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
 const prettier = require('eslint-config-prettier');
 
+// Layers point one way: pages/view → provider → service/utils → model → platform. Each folder
+// lists what it must not import; tests may reach across (they start peers and render pages).
+const react = [
+  'react',
+  'react/*',
+  'react-native',
+  'react-native-*',
+  'expo',
+  'expo-*',
+  '@react-navigation/*',
+];
+const upper = {
+  view: ['@/pages/*'],
+  provider: ['@/pages/*', '@/view/*'],
+  service: ['@/pages/*', '@/view/*', '@/provider/*', ...react],
+  utils: ['@/pages/*', '@/view/*', '@/provider/*', '@/service/*', ...react],
+  model: ['@/pages/*', '@/view/*', '@/provider/*', '@/service/*', '@/utils/*', ...react],
+  platform: ['@/pages/*', '@/view/*', '@/provider/*', '@/service/*', '@/utils/*', '@/model/*'],
+  res: ['@/pages/*', '@/view/*', '@/provider/*', '@/service/*', '@/utils/*', '@/model/*'],
+};
+const withRelative = (patterns) =>
+  patterns.flatMap((p) =>
+    p.startsWith('@/') ? [p, p.replace('@/', '../'), p.replace('@/', '../../')] : [p],
+  );
+const layerRules = Object.entries(upper).map(([folder, patterns]) => ({
+  files: [`src/${folder}/**/*.ts`, `src/${folder}/**/*.tsx`],
+  ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.testutil.ts', '**/*.testutil.tsx'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          { group: withRelative(patterns), message: `${folder}/ must not import this layer` },
+        ],
+      },
+    ],
+  },
+}));
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -30,4 +69,5 @@ module.exports = defineConfig([
     files: ['src/model/**/*.ts'],
     rules: { '@typescript-eslint/no-redeclare': 'off' },
   },
+  ...layerRules,
 ]);

@@ -13,7 +13,7 @@ import { ServicePolicyPage } from '@/pages/service_policy_page';
 import { SplashScreen } from '@/pages/splash_screen';
 import { lockPortrait } from '@/platform/screen_orientation';
 import { setupStatusBar } from '@/platform/status_bar';
-import { AppProviders } from '@/provider/app_providers';
+import { AppProviders } from '@/view/app_providers';
 import { navigatorKey, PushedPageScreen, type RootStackParamList } from '@/provider/navigator_key';
 
 export { navigatorKey };

@@ -9,7 +9,7 @@ import { startDevServer, type DevServer } from '../../devserver/server';
 import { AppData } from '@/model/app_data';
 import { VCInfoModel } from '@/model/vcinfo';
 import { showToast } from '@/platform/toast';
-import { AppProviders } from '@/provider/app_providers';
+import { AppProviders } from '@/view/app_providers';
 import { navigatorKey } from '@/provider/navigator_key';
 import { PageStatus } from '@/provider/page_status';
 import { settleHttp } from '@/provider/screen_env.testutil';

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { StrictMode } from 'react';
 
 import { startDevServer, type DevServer } from '../../devserver/server';
-import { AppProviders } from '@/provider/app_providers';
+import { AppProviders } from '@/view/app_providers';
 import { settleHttp } from '@/provider/screen_env.testutil';
 import { PageStatus } from '@/provider/page_status';
 import { VCInfoModelCartProvider } from '@/provider/vcinfo_cart';

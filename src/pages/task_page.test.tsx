@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { StrictMode } from 'react';
 
 import { MailResponseStatus } from '@/model/mail_response_status';
-import { AppProviders } from '@/provider/app_providers';
+import { AppProviders } from '@/view/app_providers';
 import { PageStatus } from '@/provider/page_status';
 import { UserinfoProvider } from '@/provider/userinfo';
 import { PlanCopyService } from '@/service/plan_copy';

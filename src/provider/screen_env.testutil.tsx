@@ -8,7 +8,7 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { overrideSettings } from '@/res/settings';
 
-import { AppProviders, type AppHolders } from './app_providers';
+import { AppProviders, type AppHolders } from '@/view/app_providers';
 
 export interface TestServer {
   server: DevServer;

@@ -1,6 +1,6 @@
 /**
  * Screen helpers of Utils: the empty, loading and load-failed views and the confirmation
- * dialog. The dialog needs `<ConfirmDialogHost />` mounted once at the root (AppProviders does).
+ * dialog. The dialog needs `<ConfirmDialogHost />` mounted once at the root (AppProviders in app_providers.tsx does).
  */
 import type { ReactElement } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';

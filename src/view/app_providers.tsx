@@ -4,11 +4,11 @@
  */
 import type { ReactNode } from 'react';
 
-import { ConfirmDialogHost } from '@/view/utils_views';
+import { PageStatus, PageStatusProvider } from '@/provider/page_status';
+import { UserinfoProvider, UserinfoProviderProvider } from '@/provider/userinfo';
+import { VCInfoModelCartProvider, VCInfoModelCartProviderProvider } from '@/provider/vcinfo_cart';
 
-import { PageStatus, PageStatusProvider } from './page_status';
-import { UserinfoProvider, UserinfoProviderProvider } from './userinfo';
-import { VCInfoModelCartProvider, VCInfoModelCartProviderProvider } from './vcinfo_cart';
+import { ConfirmDialogHost } from './utils_views';
 
 export interface AppHolders {
   pageStatus?: PageStatus;
