@@ -13,6 +13,7 @@ async function errorsOf(file: string, source: string): Promise<string[]> {
     cwd: root,
     overrideConfigFile: true,
     overrideConfig: [
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS config
       ...(require('../eslint.config.js') as object[]),
       // the snippets are no files of the project: lint them without type information
       {
