@@ -2,7 +2,7 @@
  * `npm run bench:list`: render time of the investor directory's list (RefreshList) against a
  * bare FlatList of the same rows: the first page, then ten more pages appended one by one.
  */
- 
+
 import { act, render } from '@testing-library/react-native';
 import { FlatList, View } from 'react-native';
 

@@ -7,7 +7,6 @@ import type * as UrlOpenerNode from '@/platform/url_opener.node';
 
 import { bannerLink, SwiperWid, type BannerMap } from './swiper';
 
-
 const opener = jest.requireMock<typeof UrlOpenerNode>('@/platform/url_opener');
 const device = jest.requireMock<typeof DeviceNode>('@/platform/device_info');
 
