@@ -1,12 +1,214 @@
-import { PlaceholderBody } from './placeholder_body';
+/** Mailbox settings (page body 7): the mailbox the app sends every task mail from. */
+import { useEffect, useState, type ReactElement } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-export function MemberMailPage() {
+import { useWhenCurrent } from '@/provider/page_status';
+import { useSnapshot } from '@/provider/use_store';
+import { mainButton, mainButtonText, useGrid } from '@/res/styles';
+import { Text } from '@/view/app_text';
+import { HomeAppBar } from '@/view/appbar';
+import { BusyOverlay, CheckBox, FormField, SelectField } from '@/view/form_field';
+import { ProgressView } from '@/view/progress_dialog';
+import { StatusViews } from '@/view/status_view';
+
+import {
+  createMemberMailDeps,
+  MailType,
+  MemberMailFormState,
+  mailTypeItems,
+  saveButtonText,
+  shownMailErrors,
+} from './member_mail_form_state';
+
+export function MemberMailPage(props: { state?: MemberMailFormState }): ReactElement {
   return (
-    <PlaceholderBody
-      testID="member-mail-page"
-      guarded
-      needsLogin
-      bar={{ title: '邮箱设置', isBack: true }}
-    />
+    <View style={styles.page}>
+      <HomeAppBar title="邮箱设置" isBack />
+      <MemberMailForm state={props.state} />
+    </View>
   );
 }
+
+function useFormState(given?: MemberMailFormState): MemberMailFormState {
+  const [own] = useState(
+    () => given ?? new MemberMailFormState(createMemberMailDeps(() => Keyboard.dismiss())),
+  );
+  return own;
+}
+
+export function MemberMailForm(props: { state?: MemberMailFormState }): ReactElement {
+  const state = useFormState(props.state);
+  const s = useSnapshot(state);
+  const g = useGrid();
+  const active = useWhenCurrent(() => state.initData(), { needsLogin: true });
+  useEffect(() => {
+    if (!active) state.leave();
+  }, [active, state]);
+
+  if (!active || !s.initialised) return <View style={styles.page} />;
+  const answer = s.mailSettings;
+  if (answer === null) {
+    return (
+      <View style={[styles.page, styles.center]} testID="member-mail-loading">
+        <ProgressView />
+      </View>
+    );
+  }
+  if (answer.isvalid !== true) {
+    return (
+      <StatusViews
+        imagePath="assets/images/ic_network_error.png"
+        title={answer.info ?? 'null'}
+        subtitle="点击屏幕，重新加载"
+        onTap={() => void state.initData()}
+      />
+    );
+  }
+  const errors = shownMailErrors(s);
+  const optionsColor = s.showOptions ? '#2196F3' : 'rgba(0,0,0,0.54)';
+  return (
+    <View style={styles.page} testID="member-mail-page">
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <FormField
+          label="邮箱账户"
+          testID="mail-account"
+          value={s.accountText}
+          error={errors.account}
+          keyboardType="email-address"
+          onChangeText={(t) => state.setAccountText(t)}
+        />
+        <FormField
+          label="密码/授权码"
+          testID="mail-password"
+          value={s.passwordText}
+          error={errors.password}
+          secureTextEntry={!s.passwordVisible}
+          onChangeText={(t) => state.setPasswordText(t)}
+          right={
+            <Pressable
+              testID="mail-password-eye"
+              accessibilityRole="button"
+              accessibilityLabel={s.passwordVisible ? '隐藏密码' : '显示密码'}
+              hitSlop={8}
+              onPress={() => state.togglePasswordVisible()}
+              style={styles.eye}
+            >
+              <Text
+                allowFontScaling={false}
+                style={{ fontSize: 16, color: s.passwordVisible ? '#2196F3' : '#9E9E9E' }}
+              >
+                {s.passwordVisible ? '◉' : '⊘'}
+              </Text>
+            </Pressable>
+          }
+        />
+        <SelectField
+          testID="mail-type"
+          items={mailTypeItems}
+          value={s.mailType}
+          placeholderValue={MailType.none}
+          fontSize={g.sp(35)}
+          onChange={(v) => state.chooseMailType(v)}
+        />
+        <Pressable
+          testID="mail-options-toggle"
+          accessibilityRole="button"
+          onPress={() => state.toggleOptions()}
+          style={styles.optionsRow}
+        >
+          <Text allowFontScaling={false} style={{ fontSize: g.sp(35), color: optionsColor }}>
+            高级选项
+          </Text>
+          <Text allowFontScaling={false} style={{ fontSize: g.sp(35), color: optionsColor }}>
+            {s.showOptions ? ' ▴' : ' ▾'}
+          </Text>
+        </Pressable>
+        {s.showOptions ? (
+          <View testID="mail-options">
+            <FormField
+              label="SMTP服务器"
+              testID="mail-server"
+              value={s.serverText}
+              error={errors.server}
+              keyboardType="url"
+              onChangeText={(t) => state.setServerText(t)}
+            />
+            <FormField
+              label="SMTP端口"
+              testID="mail-port"
+              value={s.portText}
+              error={errors.port}
+              keyboardType="number-pad"
+              onChangeText={(t) => state.setPortText(t)}
+            />
+            <View style={styles.sslRow}>
+              <Text allowFontScaling={false} style={styles.sslLabel}>
+                SSL
+              </Text>
+              <CheckBox
+                testID="mail-ssl"
+                checked={s.mailSMTPSSL}
+                onChange={(v) => state.setSSL(v)}
+              />
+            </View>
+            <FormField
+              label="发件频率/秒"
+              testID="mail-frequency"
+              value={s.frequencyText}
+              error={errors.frequency}
+              keyboardType="number-pad"
+              onChangeText={(t) => state.setFrequencyText(t)}
+            />
+            <FormField
+              label="每天发件上限"
+              testID="mail-number"
+              value={s.numberText}
+              error={errors.number}
+              keyboardType="number-pad"
+              onChangeText={(t) => state.setNumberText(t)}
+            />
+            <FormField
+              label="显示姓名(选填)"
+              testID="mail-showname"
+              value={s.shownameText}
+              onChangeText={(t) => state.setShownameText(t)}
+            />
+          </View>
+        ) : null}
+        <Pressable
+          testID="mail-test"
+          accessibilityRole="button"
+          style={[mainButton, styles.button, styles.testButton]}
+          onPress={() => void state.testConfig()}
+        >
+          <Text allowFontScaling={false} style={mainButtonText}>
+            测试配置
+          </Text>
+        </Pressable>
+        <Pressable
+          testID="mail-save"
+          accessibilityRole="button"
+          style={[mainButton, styles.button]}
+          onPress={() => void state.submitForm()}
+        >
+          <Text allowFontScaling={false} style={mainButtonText}>
+            {saveButtonText(s)}
+          </Text>
+        </Pressable>
+      </ScrollView>
+      {s.loading ? <BusyOverlay testID="member-mail-busy" /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  column: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 40 },
+  eye: { width: 20, height: 20, alignItems: 'center', justifyContent: 'center' },
+  optionsRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  sslRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  sslLabel: { fontSize: 16, color: '#000000', marginRight: 12 },
+  button: { marginTop: 16 },
+  testButton: { backgroundColor: 'rgba(68,197,254,0.6)' },
+});

@@ -104,6 +104,11 @@ export class DateTimeUtils {
     return new Date(d.getFullYear(), d.getMonth(), d.getDate());
   }
 
+  /** yyyy-MM-dd of the local calendar day. */
+  static dateToString(d: Date): string {
+    return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  }
+
   /** yyyy-MM-dd HH:mm:ss of the local wall clock. */
   static timeToString(d: Date): string {
     return (

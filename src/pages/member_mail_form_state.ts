@@ -1,0 +1,582 @@
+/**
+ * The mailbox-settings form: its fields, validators, the mailbox kinds with their presets, the
+ * save and the test mail to the account itself. Plain TypeScript: the page watches the snapshot.
+ *
+ * The typed password lives only in this object (snapshot and `mailPassword`) for the save and
+ * the test: it never goes to the preferences, the console or a toast, and a reload empties it.
+ */
+import { AppData } from '@/model/app_data';
+import type { MailResponseStatus } from '@/model/mail_response_status';
+import { MemberMailResponseStatus } from '@/model/member_mail_response_status';
+import type { ResponseStatus } from '@/model/response_status';
+import { settings } from '@/res/settings';
+import { memberMail, memberMailUpdate } from '@/service/service_method';
+import { DateTimeUtils } from '@/utils/datetime_utils';
+import { MailUtils, type MailMessage, type SmtpServerSettings } from '@/utils/mail_utils';
+import { Store } from '@/utils/store';
+import { Utils } from '@/utils/utils';
+
+export const accountPattern = /^[A-Za-z0-9\u4e00-\u9fa5]+@[a-zA-Z0-9_-]+(\.[a-zA-Z0-9_-]+)+$/;
+
+/** The kinds of mailbox, in the selector's order. */
+export const MailType = {
+  none: -1,
+  qq: 0,
+  mail163: 1,
+  mail126: 2,
+  tencentEnterprise: 3,
+  other: 200,
+} as const;
+
+export interface MailPreset {
+  /** null: the "other" rule (server from the address's domain). */
+  server: () => string | null;
+  port: number;
+  ssl: boolean;
+  frequency: number;
+  number: number;
+}
+
+export const mailTypeItems: readonly { value: number; label: string }[] = [
+  { value: MailType.none, label: '请选择邮箱类型' },
+  { value: MailType.qq, label: 'QQ邮箱' },
+  { value: MailType.mail163, label: '163邮箱' },
+  { value: MailType.mail126, label: '126邮箱' },
+  { value: MailType.tencentEnterprise, label: '腾讯企业邮' },
+  { value: MailType.other, label: '其他邮箱' },
+];
+
+const otherPreset: MailPreset = {
+  server: () => null,
+  port: 25,
+  ssl: false,
+  frequency: 60,
+  number: 30,
+};
+
+export const mailPresets: Readonly<Record<number, MailPreset>> = {
+  [MailType.none]: otherPreset,
+  [MailType.qq]: {
+    server: () => settings.qqMailSmtpHost,
+    port: 465,
+    ssl: true,
+    frequency: 60,
+    number: 40,
+  },
+  [MailType.mail163]: {
+    server: () => settings.mail163SmtpHost,
+    port: 465,
+    ssl: true,
+    frequency: 60,
+    number: 40,
+  },
+  [MailType.mail126]: {
+    server: () => settings.mail126SmtpHost,
+    port: 465,
+    ssl: true,
+    frequency: 60,
+    number: 40,
+  },
+  [MailType.tencentEnterprise]: {
+    server: () => settings.tencentEnterpriseSmtpHost,
+    port: 465,
+    ssl: true,
+    frequency: 60,
+    number: 80,
+  },
+  [MailType.other]: otherPreset,
+};
+
+/** A stored kind the selector does not know is shown (and saved) as "其他邮箱". */
+export function knownMailType(value: number | null | undefined): number {
+  return value != null && value in mailPresets ? value : MailType.other;
+}
+
+/** The kind an address of a known public provider selects, or null (never Tencent enterprise). */
+export function detectMailType(address: string): number | null {
+  const lower = address.toLowerCase();
+  if (lower.includes(`@${settings.qqMailDomain}`)) return MailType.qq;
+  if (lower.includes(`@${settings.mail163Domain}`)) return MailType.mail163;
+  if (lower.includes(`@${settings.mail126Domain}`)) return MailType.mail126;
+  return null;
+}
+
+/** "mail." + the domain of a valid address; empty otherwise. */
+export function otherServerFor(account: string | null): string {
+  if (account == null || !accountPattern.test(account)) return '';
+  return `mail.${account.slice(account.indexOf('@') + 1)}`;
+}
+
+// ---- validators: a Chinese text ending in "." or null ----
+
+const INTEGER = /^[+-]?\d+$/;
+
+export function validatemailAccount(text: string): string | null {
+  if (text === '') return '邮箱账户不能为空.';
+  if (!accountPattern.test(text)) return '邮箱账户格式不正确.';
+  return null;
+}
+
+export function validatemailPassword(text: string): string | null {
+  return text === '' ? '邮箱密码/授权码不能为空.' : null;
+}
+
+/** Only required once a valid address is typed (the "other" rule had something to go on). */
+export function validateMailSMTPServer(text: string, mailAccount: string | null): string | null {
+  if (text === '' && mailAccount != null && accountPattern.test(mailAccount)) {
+    return 'SMTP服务器不能为空.';
+  }
+  return null;
+}
+
+function validateInteger(
+  text: string,
+  name: string,
+  range: { min: number; max?: number; message: string },
+): string | null {
+  if (text === '') return `${name}不能为空.`;
+  if (!INTEGER.test(text)) return `${name}必须是整数.`;
+  const n = Number(text);
+  if (n < range.min || (range.max !== undefined && n > range.max)) return range.message;
+  return null;
+}
+
+export function validateMailSMTPPort(text: string): string | null {
+  return validateInteger(text, 'SMTP端口', {
+    min: 1,
+    max: 65535,
+    message: 'SMTP端口必须在1-65535之间.',
+  });
+}
+
+export function validateMailFrequency(text: string): string | null {
+  return validateInteger(text, '发件频率', { min: 1, message: '发件频率必须大于0.' });
+}
+
+export function validateMailNumber(text: string): string | null {
+  return validateInteger(text, '每天发件上限', { min: 1, message: '每天发件上限必须大于0.' });
+}
+
+/** The test mail's body: five lines, the date right after the last line's spaces. */
+export function testMailBody(date: string): string {
+  return [
+    '尊敬的用户您好：',
+    '   这是一封通过Varnelo手机客户端发送的测试邮件，请勿回复，如果您收到此邮件，说明您的邮箱设置已配置成功，请及时保存或更新配置。',
+    '   祝您融资顺利，创业成功！',
+    `${' '.repeat(32)}Varnelo`,
+    `${' '.repeat(30)}${date}`,
+  ].join('\n');
+}
+
+export const TEST_MAIL_SUBJECT = '邮件配置测试';
+
+// ---- the state ----
+
+export interface MailFieldErrors {
+  account: string | null;
+  password: string | null;
+  server: string | null;
+  port: string | null;
+  frequency: string | null;
+  number: string | null;
+}
+
+const noErrors: MailFieldErrors = {
+  account: null,
+  password: null,
+  server: null,
+  port: null,
+  frequency: null,
+  number: null,
+};
+
+export interface MemberMailSnapshot {
+  /** The guard's flag: set by `initData`, cleared while another page is current. */
+  initialised: boolean;
+  /** The last "member_mail" answer; null while it loads. */
+  mailSettings: MemberMailResponseStatus | null;
+  // the texts in the fields
+  accountText: string;
+  passwordText: string;
+  serverText: string;
+  portText: string;
+  frequencyText: string;
+  numberText: string;
+  shownameText: string;
+  // the values a save or a test uses
+  mailAccount: string | null;
+  mailShowName: string | null;
+  mailSMTPServer: string;
+  mailType: number;
+  mailSMTPPort: number;
+  mailFrequency: number;
+  mailNumber: number;
+  mailSMTPSSL: boolean;
+  autoValidate: boolean;
+  loading: boolean;
+  passwordVisible: boolean;
+  showOptions: boolean;
+  /** The texts of the last explicit validation, shown while `autoValidate` is off. */
+  errors: MailFieldErrors;
+}
+
+/** The error texts the fields show now. */
+export function shownMailErrors(s: MemberMailSnapshot): MailFieldErrors {
+  if (!s.autoValidate) return s.errors;
+  return mainErrors(s, optionErrors(s));
+}
+
+function optionErrors(s: MemberMailSnapshot): MailFieldErrors {
+  return {
+    ...noErrors,
+    server: validateMailSMTPServer(s.serverText, s.mailAccount),
+    port: validateMailSMTPPort(s.portText),
+    frequency: validateMailFrequency(s.frequencyText),
+    number: validateMailNumber(s.numberText),
+  };
+}
+
+function mainErrors(s: MemberMailSnapshot, options: MailFieldErrors = noErrors): MailFieldErrors {
+  return {
+    ...options,
+    account: validatemailAccount(s.accountText),
+    password: validatemailPassword(s.passwordText),
+  };
+}
+
+const anyError = (e: MailFieldErrors) => Object.values(e).some((v) => v !== null);
+
+/** "保存配置" while the server holds no settings, "更新配置" once it does. */
+export function saveButtonText(s: MemberMailSnapshot): string {
+  return s.mailSettings?.isexist === true ? '更新配置' : '保存配置';
+}
+
+export const defaultMailValues = {
+  mailType: MailType.none,
+  mailSMTPServer: '',
+  mailSMTPPort: 465,
+  mailSMTPSSL: true,
+  mailFrequency: 60,
+  mailNumber: 30,
+} as const;
+
+export interface MemberMailDeps {
+  getUserToken(): Promise<string[] | null>;
+  memberMail(accessid: string, token: string): Promise<MemberMailResponseStatus>;
+  memberMailUpdate: typeof memberMailUpdate;
+  sendMail(message: MailMessage, smtp: SmtpServerSettings): Promise<MailResponseStatus>;
+  showMessage(text: string | null | undefined): void;
+  dismissKeyboard(): void;
+  /** Now as server time (its local reading is the UTC+8 wall clock). */
+  serverNow(): Date;
+}
+
+/** The app's wiring; the page hands in how its keyboard is dismissed. */
+export function createMemberMailDeps(dismissKeyboard: () => void = () => {}): MemberMailDeps {
+  return {
+    getUserToken: () => new AppData().getUserToken(),
+    memberMail,
+    memberMailUpdate,
+    sendMail: (message, smtp) => MailUtils.sendMail(message, smtp),
+    showMessage: (text) => Utils.showMessage(text),
+    dismissKeyboard,
+    serverNow: () => DateTimeUtils.getTimeBeijing(),
+  };
+}
+
+export class MemberMailFormState extends Store<MemberMailSnapshot> {
+  accessid: string | undefined;
+  token: string | undefined;
+  /** What the last save of the main form took from the password field. */
+  private mailPassword: string | null = null;
+  /** Bumped by every load and by leaving the page: older answers are dropped. */
+  private session = 0;
+
+  constructor(private readonly deps: MemberMailDeps = createMemberMailDeps()) {
+    super({
+      initialised: false,
+      mailSettings: null,
+      accountText: '',
+      passwordText: '',
+      serverText: '',
+      portText: '',
+      frequencyText: '',
+      numberText: '',
+      shownameText: '',
+      mailAccount: null,
+      mailShowName: null,
+      ...defaultMailValues,
+      autoValidate: false,
+      loading: false,
+      passwordVisible: false,
+      showOptions: false,
+      errors: noErrors,
+    });
+  }
+
+  private get s(): Readonly<MemberMailSnapshot> {
+    return this.getSnapshot();
+  }
+
+  /** The page is no longer current: its content goes, a load still running is dropped. */
+  leave(): void {
+    this.session += 1;
+    if (this.s.initialised || this.s.loading) this.update({ initialised: false, loading: false });
+  }
+
+  async initData(): Promise<void> {
+    const session = ++this.session;
+    this.mailPassword = null;
+    this.update({
+      initialised: true,
+      mailSettings: null,
+      autoValidate: false,
+      loading: true,
+      errors: noErrors,
+    });
+    const pair = await this.deps.getUserToken();
+    this.accessid = pair?.[0];
+    this.token = pair?.[1];
+    const answer = await this.deps.memberMail(this.accessid ?? '', this.token ?? '');
+    if (session !== this.session) return;
+    const stored = answer.isexist === true;
+    const values = stored
+      ? {
+          mailType: knownMailType(answer.mailType),
+          mailSMTPServer: answer.smtpserver ?? defaultMailValues.mailSMTPServer,
+          mailSMTPPort: answer.smtpport ?? defaultMailValues.mailSMTPPort,
+          mailSMTPSSL: answer.smtpssl ?? defaultMailValues.mailSMTPSSL,
+          mailFrequency: answer.frequency ?? defaultMailValues.mailFrequency,
+          mailNumber: answer.number ?? defaultMailValues.mailNumber,
+          mailAccount: answer.account ?? null,
+          mailShowName: answer.showname ?? null,
+        }
+      : {
+          ...defaultMailValues,
+          mailAccount: this.s.mailAccount,
+          mailShowName: this.s.mailShowName,
+        };
+    this.update({
+      loading: false,
+      mailSettings: answer,
+      ...values,
+      // the fields start from what the server holds; the password is never shown
+      accountText: answer.account ?? '',
+      passwordText: '',
+      shownameText: answer.showname ?? '',
+      ...controllerTexts(values),
+    });
+  }
+
+  // ---- field changes ----
+
+  setAccountText(text: string): void {
+    const detected = detectMailType(text);
+    let next: Partial<MemberMailSnapshot> = { accountText: text, mailAccount: text };
+    if (detected !== null) next = { ...next, ...this.presetValues(detected, text) };
+    const type = next.mailType ?? this.s.mailType;
+    if (type === MailType.qq || type === MailType.mail163 || type === MailType.mail126) {
+      next = { ...next, ...controllerTexts({ ...this.s, ...next }) };
+    }
+    this.update(next);
+  }
+
+  setPasswordText(text: string): void {
+    this.update({ passwordText: text });
+  }
+
+  setServerText(text: string): void {
+    this.update({ serverText: text });
+  }
+
+  setPortText(text: string): void {
+    this.update({ portText: text });
+  }
+
+  setFrequencyText(text: string): void {
+    this.update({ frequencyText: text });
+  }
+
+  setNumberText(text: string): void {
+    this.update({ numberText: text });
+  }
+
+  setShownameText(text: string): void {
+    this.update({ shownameText: text });
+  }
+
+  setSSL(value: boolean): void {
+    this.update({ mailSMTPSSL: value });
+  }
+
+  togglePasswordVisible(): void {
+    this.update({ passwordVisible: !this.s.passwordVisible });
+  }
+
+  /** A kind chosen in the selector: its presets replace the options. */
+  chooseMailType(value: number): void {
+    this.deps.dismissKeyboard();
+    const values = this.presetValues(knownMailType(value), this.s.mailAccount);
+    this.update({ ...values, ...controllerTexts({ ...this.s, ...values }) });
+  }
+
+  private presetValues(type: number, account: string | null) {
+    const preset = mailPresets[type] ?? otherPreset;
+    return {
+      mailType: type,
+      mailSMTPServer: preset.server() ?? otherServerFor(account),
+      mailSMTPPort: preset.port,
+      mailSMTPSSL: preset.ssl,
+      mailFrequency: preset.frequency,
+      mailNumber: preset.number,
+    };
+  }
+
+  /** The "高级选项" row: opens the options, or closes them once every option passes. */
+  toggleOptions(): void {
+    if (!this.s.showOptions) {
+      this.update({ showOptions: true });
+      return;
+    }
+    const errors = optionErrors(this.s);
+    if (anyError(errors)) {
+      this.update({ errors: { ...this.s.errors, ...pickOptions(errors) } });
+      return;
+    }
+    this.deps.dismissKeyboard();
+    this.update({
+      ...this.savedOptions(),
+      showOptions: false,
+      errors: { ...this.s.errors, ...pickOptions(noErrors) },
+    });
+  }
+
+  private savedOptions(): Partial<MemberMailSnapshot> {
+    const s = this.s;
+    return {
+      mailSMTPServer: s.serverText,
+      mailSMTPPort: Number(s.portText),
+      mailFrequency: Number(s.frequencyText),
+      mailNumber: Number(s.numberText),
+      mailShowName: s.shownameText,
+    };
+  }
+
+  /** Validates both forms (the options only while open); false when a field fails. */
+  private validateForms(): MailFieldErrors {
+    const s = this.s;
+    const main = mainErrors(s);
+    if (anyError(main) || !s.showOptions) return main;
+    return mainErrors(s, optionErrors(s));
+  }
+
+  /** Saves the fields into the values a save or a test uses. */
+  private saveForms(): void {
+    const s = this.s;
+    this.mailPassword = s.passwordText;
+    this.update({
+      mailAccount: s.accountText,
+      ...(s.showOptions ? this.savedOptions() : {}),
+      errors: noErrors,
+    });
+  }
+
+  /** "保存配置" / "更新配置". */
+  async submitForm(): Promise<void> {
+    if (this.s.loading) return;
+    const errors = this.validateForms();
+    if (anyError(errors)) {
+      this.update({ errors, autoValidate: true });
+      return;
+    }
+    this.deps.dismissKeyboard();
+    this.saveForms();
+    this.update({ loading: true });
+    const s = this.s;
+    const answer: ResponseStatus = await this.deps.memberMailUpdate(
+      this.accessid ?? '',
+      this.token ?? '',
+      s.mailAccount ?? '',
+      this.mailPassword ?? '',
+      s.mailShowName ?? '',
+      s.mailType,
+      s.mailSMTPServer,
+      s.mailSMTPPort,
+      s.mailSMTPSSL,
+      s.mailFrequency,
+      s.mailNumber,
+    );
+    this.update({ loading: false });
+    if (answer.isvalid === true) {
+      this.deps.showMessage('保存成功');
+      if (this.s.initialised) void this.initData();
+    } else {
+      this.deps.showMessage(answer.info);
+    }
+  }
+
+  /** "测试配置": validates, then sends the test mail to the account itself. */
+  async testConfig(): Promise<void> {
+    if (this.s.loading) return;
+    const errors = this.validateForms();
+    if (anyError(errors)) {
+      this.update({ errors });
+      return;
+    }
+    this.deps.dismissKeyboard();
+    this.saveForms();
+    this.update({ loading: true });
+    try {
+      const result = await this.mailConfigTest();
+      this.deps.showMessage(
+        result.isSuccess
+          ? `邮件发送成功，请登录邮箱${this.s.mailAccount ?? ''}确认是否已收到邮件`
+          : result.showMsg,
+      );
+    } finally {
+      this.update({ loading: false });
+    }
+  }
+
+  /** Builds the test mail from the saved values and sends it. */
+  mailConfigTest(): Promise<MailResponseStatus> {
+    const s = this.s;
+    const account = s.mailAccount ?? '';
+    const smtp: SmtpServerSettings = {
+      host: s.mailSMTPServer,
+      port: s.mailSMTPPort,
+      ssl: s.mailSMTPSSL,
+      username: account,
+      password: this.mailPassword ?? '',
+      ignoreBadCertificate: false,
+      allowInsecure: false,
+    };
+    const date = DateTimeUtils.dateToString(this.deps.serverNow());
+    const message: MailMessage = {
+      from: { address: account, name: s.mailShowName ?? '' },
+      recipients: [account],
+      subject: TEST_MAIL_SUBJECT,
+      text: testMailBody(date),
+      attachments: [],
+    };
+    return this.deps.sendMail(message, smtp);
+  }
+}
+
+function controllerTexts(v: {
+  mailSMTPServer: string;
+  mailSMTPPort: number;
+  mailFrequency: number;
+  mailNumber: number;
+}) {
+  return {
+    serverText: v.mailSMTPServer,
+    portText: String(v.mailSMTPPort),
+    frequencyText: String(v.mailFrequency),
+    numberText: String(v.mailNumber),
+  };
+}
+
+function pickOptions(e: MailFieldErrors): Partial<MailFieldErrors> {
+  return { server: e.server, port: e.port, frequency: e.frequency, number: e.number };
+}

@@ -1,0 +1,237 @@
+/**
+ * The pieces of the settings forms: a labelled text field with its error line, a check box, a
+ * drop-down selector and the busy overlay that covers a form while its request runs.
+ */
+import { useState, type ReactElement, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
+
+import { Text } from '@/view/app_text';
+
+const LINE_HEIGHT = 22;
+
+export interface FormFieldProps {
+  label: string;
+  value: string;
+  error?: string | null;
+  onChangeText: (text: string) => void;
+  testID: string;
+  keyboardType?: KeyboardTypeOptions;
+  secureTextEntry?: boolean;
+  /** Lines shown at least and at most; a field grows with its text in between. */
+  minLines?: number;
+  maxLines?: number;
+  /** Drawn over the right end of the input (the password's eye). */
+  right?: ReactNode;
+}
+
+export function FormField(props: FormFieldProps): ReactElement {
+  const [focused, setFocused] = useState(false);
+  const minLines = props.minLines ?? 1;
+  const maxLines = props.maxLines ?? 1;
+  const multiline = maxLines > 1;
+  const error = props.error ?? null;
+  return (
+    <View style={styles.field}>
+      <Text allowFontScaling={false} style={[styles.label, focused && styles.labelFocused]}>
+        {props.label}
+      </Text>
+      <View>
+        <TextInput
+          testID={props.testID}
+          accessibilityLabel={props.label}
+          allowFontScaling={false}
+          value={props.value}
+          onChangeText={props.onChangeText}
+          keyboardType={props.keyboardType}
+          secureTextEntry={props.secureTextEntry}
+          autoCapitalize="none"
+          autoCorrect={false}
+          multiline={multiline}
+          textAlignVertical={multiline ? 'top' : 'center'}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[
+            styles.input,
+            multiline && {
+              minHeight: minLines * LINE_HEIGHT + 16,
+              maxHeight: maxLines * LINE_HEIGHT + 16,
+            },
+            props.right ? styles.inputWithRight : null,
+            focused && styles.inputFocused,
+            error !== null && styles.inputError,
+          ]}
+        />
+        {props.right ? <View style={styles.right}>{props.right}</View> : null}
+      </View>
+      {error !== null ? (
+        <Text allowFontScaling={false} style={styles.error} testID={`${props.testID}-error`}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+export function CheckBox(props: {
+  checked: boolean;
+  onChange: (value: boolean) => void;
+  testID: string;
+}): ReactElement {
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: props.checked }}
+      hitSlop={8}
+      onPress={() => props.onChange(!props.checked)}
+      style={[styles.checkbox, props.checked && styles.checkboxOn]}
+    >
+      {props.checked ? <Text style={styles.checkMark}>✓</Text> : null}
+    </Pressable>
+  );
+}
+
+export interface SelectItem {
+  value: number;
+  label: string;
+}
+
+/** A full-width selector; the entries open in a white menu over the page. */
+export function SelectField(props: {
+  items: readonly SelectItem[];
+  value: number;
+  onChange: (value: number) => void;
+  testID: string;
+  fontSize: number;
+  /** Grey text for the value that means "nothing chosen yet". */
+  placeholderValue?: number;
+}): ReactElement {
+  const [open, setOpen] = useState(false);
+  const shown = props.items.find((i) => i.value === props.value);
+  const grey = props.value === props.placeholderValue;
+  return (
+    <View>
+      <Pressable
+        testID={props.testID}
+        accessibilityRole="button"
+        onPress={() => setOpen(true)}
+        style={styles.select}
+      >
+        <Text
+          allowFontScaling={false}
+          style={{
+            fontSize: props.fontSize,
+            color: grey ? 'rgba(0,0,0,0.54)' : '#000000',
+            flex: 1,
+          }}
+        >
+          {shown?.label ?? ''}
+        </Text>
+        <Text allowFontScaling={false} style={styles.arrow}>
+          ▾
+        </Text>
+      </Pressable>
+      <Modal transparent visible={open} animationType="none" onRequestClose={() => setOpen(false)}>
+        <Pressable style={styles.menuBackdrop} onPress={() => setOpen(false)}>
+          <View style={styles.menu} testID={`${props.testID}-menu`}>
+            <ScrollView>
+              {props.items.map((item) => (
+                <Pressable
+                  key={item.value}
+                  testID={`${props.testID}-item-${item.value}`}
+                  accessibilityRole="menuitem"
+                  style={styles.menuItem}
+                  onPress={() => {
+                    setOpen(false);
+                    props.onChange(item.value);
+                  }}
+                >
+                  <Text
+                    allowFontScaling={false}
+                    style={{
+                      fontSize: props.fontSize,
+                      color: item.value === props.placeholderValue ? 'rgba(0,0,0,0.54)' : '#000000',
+                    }}
+                  >
+                    {item.label}
+                  </Text>
+                </Pressable>
+              ))}
+            </ScrollView>
+          </View>
+        </Pressable>
+      </Modal>
+    </View>
+  );
+}
+
+/** Black at 30 % with a spinner over the form; it takes every touch. */
+export function BusyOverlay(props: { testID: string }): ReactElement {
+  return (
+    <View style={styles.overlay} testID={props.testID} onStartShouldSetResponder={() => true}>
+      <ActivityIndicator size="large" color="#FFFFFF" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 8 },
+  label: { fontSize: 13, color: 'rgba(0,0,0,0.54)' },
+  labelFocused: { color: '#000000' },
+  input: {
+    fontSize: 16,
+    lineHeight: LINE_HEIGHT,
+    paddingVertical: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: 'rgba(0,0,0,0.38)',
+    color: '#000000',
+  },
+  inputWithRight: { paddingRight: 30 },
+  inputFocused: { borderBottomWidth: 2, borderBottomColor: '#000000' },
+  inputError: { borderBottomColor: '#D32F2F' },
+  right: { position: 'absolute', right: 5, top: 10 },
+  error: { fontSize: 12, color: '#D32F2F', marginTop: 2 },
+  checkbox: {
+    width: 18,
+    height: 18,
+    borderWidth: 2,
+    borderColor: 'rgba(0,0,0,0.54)',
+    borderRadius: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkboxOn: { backgroundColor: '#000000', borderColor: '#000000' },
+  checkMark: { color: '#FFFFFF', fontSize: 12, lineHeight: 14, fontWeight: 'bold' },
+  select: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  arrow: { fontSize: 16, color: 'rgba(0,0,0,0.54)', paddingLeft: 8 },
+  menuBackdrop: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  menu: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    paddingVertical: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 8,
+    elevation: 8,
+  },
+  menuItem: { paddingHorizontal: 16, paddingVertical: 12 },
+  overlay: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.3)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
