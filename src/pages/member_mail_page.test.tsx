@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { AppData } from '@/model/app_data';
-import { AppProviders } from '@/provider/app_providers';
+import { AppProviders } from '@/view/app_providers';
 import { PageIndexContext, PageStatus, PageViewIndex } from '@/provider/page_status';
 import { settleHttp } from '@/provider/screen_env.testutil';
 import { UserinfoProvider } from '@/provider/userinfo';
