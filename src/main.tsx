@@ -7,14 +7,11 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
-import { IndexPage } from '@/pages/index_page';
-import { LoginPage } from '@/pages/login_page';
-import { ServicePolicyPage } from '@/pages/service_policy_page';
-import { SplashScreen } from '@/pages/splash_screen';
+import { rootRouteList } from '@/pages/routes';
 import { lockPortrait } from '@/platform/screen_orientation';
 import { setupStatusBar } from '@/platform/status_bar';
 import { AppProviders } from '@/view/app_providers';
-import { navigatorKey, PushedPageScreen, type RootStackParamList } from '@/provider/navigator_key';
+import { navigatorKey, type RootStackParamList } from '@/provider/navigator_key';
 
 export { navigatorKey };
 
@@ -42,11 +39,9 @@ export function MyApp(): ReactElement {
         <AppProviders>
           <NavigationContainer ref={navigatorKey} documentTitle={{ formatter: () => 'Varnelo' }}>
             <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="SplashScreen" component={SplashScreen} />
-              <Stack.Screen name="IndexPage" component={IndexPage} />
-              <Stack.Screen name={LoginPage.routeName} component={LoginPage} />
-              <Stack.Screen name={ServicePolicyPage.routeName} component={ServicePolicyPage} />
-              <Stack.Screen name="PushedPage" component={PushedPageScreen} />
+              {rootRouteList.map(([name, component]) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
             </Stack.Navigator>
           </NavigationContainer>
           <Toast config={toastConfig} position="bottom" />

@@ -1,10 +1,9 @@
 /** About: logo, the app's name and version, the service agreement and the rights notices. */
-import { NavigationContext, StackActions } from '@react-navigation/native';
-import { useContext, useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { getAppInfo } from '@/platform/app_info';
-import { navigatorKey } from '@/provider/navigator_key';
+import { usePushRoute } from '@/provider/navigator_key';
 import { assetImage } from '@/res/images';
 import { settings } from '@/res/settings';
 import { Colors, useGrid } from '@/res/styles';
@@ -31,7 +30,7 @@ export async function readAboutTexts(): Promise<AboutTexts> {
 
 export function AboutPage(): ReactElement {
   const g = useGrid();
-  const navigation = useContext(NavigationContext);
+  const pushRoute = usePushRoute();
   const [texts, setTexts] = useState<AboutTexts>({ appName: '', appVersion: '' });
 
   useEffect(() => {
@@ -44,11 +43,7 @@ export function AboutPage(): ReactElement {
     };
   }, []);
 
-  const openAgreement = () => {
-    const push = StackActions.push(ServicePolicyPage.routeName);
-    if (navigation) navigation.dispatch(push);
-    else if (navigatorKey.isReady()) navigatorKey.dispatch(push);
-  };
+  const openAgreement = () => pushRoute(ServicePolicyPage.routeName);
 
   const logo = assetImage('assets/images/logo.png');
   const big = { fontSize: g.sp(35) };

@@ -1,10 +1,9 @@
-import { StackActions } from '@react-navigation/native';
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppData } from '@/model/app_data';
 import type { VCInfoModel } from '@/model/vcinfo';
-import { navigatorKey } from '@/provider/navigator_key';
+import { openLoginPage } from '@/provider/navigator_key';
 import { usePageStatus } from '@/provider/page_status';
 import { useSnapshot } from '@/provider/use_store';
 import {
@@ -20,11 +19,6 @@ import { Utils } from '@/utils/utils';
 import { Text } from '@/view/app_text';
 import { HomeAppBar } from '@/view/appbar';
 import { Checkbox, VCInfoTitle } from './home_page';
-
-/** The login page, pushed over the shell; the cart stays as it is. */
-function openLoginPage(): void {
-  if (navigatorKey.isReady()) navigatorKey.dispatch(StackActions.push('LoginPage'));
-}
 
 /**
  * Sends the ticked investors as mail tasks. One submission at a time: while one waits, further

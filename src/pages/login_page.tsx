@@ -1,5 +1,5 @@
 /** Login by mobile phone number and SMS code; pushed by the cart, the task tab and the member tab. */
-import { NavigationContext, StackActions } from '@react-navigation/native';
+import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
@@ -11,7 +11,7 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
-import { navigatorKey, popRoute } from '@/provider/navigator_key';
+import { popRoute, usePushRoute, type RootRouteName } from '@/provider/navigator_key';
 import { useSnapshot } from '@/provider/use_store';
 import { useUserinfoStore } from '@/provider/userinfo';
 import { Colors, mainButton, mainButtonText, useGrid } from '@/res/styles';
@@ -19,21 +19,6 @@ import { Text } from '@/view/app_text';
 import { HomeAppBar } from '@/view/appbar';
 
 import { LoginFormState, shownCodeError, shownPhoneError } from './login_form_state';
-
-/** Opens a page registered by name in the root stack, from any view. */
-function usePushRoute(): (name: 'LoginPage' | 'ServicePolicyPage') => void {
-  const navigation = useContext(NavigationContext);
-  return (name) => {
-    if (navigation) navigation.dispatch(StackActions.push(name));
-    else if (navigatorKey.isReady()) navigatorKey.dispatch(StackActions.push(name));
-  };
-}
-
-/** The call that the cart and the member tab's guest layouts use to open the login page. */
-export function useOpenLoginPage(): () => void {
-  const push = usePushRoute();
-  return () => push(LoginPage.routeName);
-}
 
 export function LoginPage(): ReactElement {
   return (
@@ -43,7 +28,7 @@ export function LoginPage(): ReactElement {
     </View>
   );
 }
-LoginPage.routeName = 'LoginPage' as const;
+LoginPage.routeName = 'LoginPage' as const satisfies RootRouteName;
 
 function Field(props: {
   label: string;

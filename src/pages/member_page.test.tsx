@@ -19,10 +19,11 @@ import { AppData } from '@/model/app_data';
 import { ProjectFileLocal } from '@/model/project_file_local';
 import { deviceInfoForTests, resetDeviceInfo } from '@/platform/device_info.node';
 import { setDocumentsDirectory } from '@/platform/file_system.node';
-import { navigatorKey, PushedPageScreen } from '@/provider/navigator_key';
+import { navigatorKey } from '@/provider/navigator_key';
 import { PageStatus } from '@/provider/page_status';
 import { UserinfoProvider } from '@/provider/userinfo';
 
+import { AboutPage } from './about_page';
 import { maskPhone, MemberPage, memberMenuRows } from './member_page';
 
 jest.mock('@/platform/device_info', () => jest.requireActual('@/platform/device_info.node'));
@@ -44,7 +45,7 @@ function renderMember(pageStatus = new PageStatus(), userinfo = new UserinfoProv
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="IndexPage" component={MemberPage} />
         <Stack.Screen name="LoginPage" component={() => <Text>登录页</Text>} />
-        <Stack.Screen name="PushedPage" component={PushedPageScreen} />
+        <Stack.Screen name="AboutPage" component={AboutPage} />
       </Stack.Navigator>
     </NavigationContainer>,
     { pageStatus, userinfo },

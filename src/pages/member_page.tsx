@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { AppData } from '@/model/app_data';
 import { removeLocalPlanCopy } from '@/model/project_file_local';
 import { platformOS } from '@/platform/device_info';
-import { pushPage } from '@/provider/navigator_key';
+import { openLoginPage, pushRoute } from '@/provider/navigator_key';
 import {
   PageViewIndex,
   useIsCurrentPage,
@@ -17,9 +17,6 @@ import { Colors, mainButton, mainButtonText, useGrid, type Grid } from '@/res/st
 import { Utils } from '@/utils/utils';
 import { Text } from '@/view/app_text';
 import { HomeAppBar } from '@/view/appbar';
-
-import { AboutPage } from './about_page';
-import { useOpenLoginPage } from './login_page';
 
 export const LOGIN_FIRST = '请登录后再试';
 
@@ -110,7 +107,6 @@ export function MemberPage(): ReactElement {
   const isLogin = useUserinfo((u) => u.isLogin);
   const telphone = useUserinfo((u) => u.telphone);
   const current = useIsCurrentPage(PageViewIndex.member);
-  const openLoginPage = useOpenLoginPage();
   const [appData] = useState(() => new AppData());
   const menuInitialised = useRef(false);
   const loggingOut = useRef(false);
@@ -155,7 +151,7 @@ export function MemberPage(): ReactElement {
         row={row}
         g={g}
         onPress={() => {
-          runMenuRow(row, loggedIn, pageStatus, () => pushPage(<AboutPage />));
+          runMenuRow(row, loggedIn, pageStatus, () => pushRoute('AboutPage'));
         }}
       />
     </Fragment>

@@ -4,6 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { WebView } from '@/platform/web_view';
 import { htmlDataUrl, serviceAgreementHtml, withFontSize } from '@/res/agreements';
+import type { RootRouteName } from '@/provider/navigator_key';
 import { HomeAppBar } from '@/view/appbar';
 
 /** Android's web view (and the browser) draws at device pixels; iOS's scales the page down. */
@@ -20,7 +21,7 @@ export function ServicePolicyPage() {
     </View>
   );
 }
-ServicePolicyPage.routeName = 'ServicePolicyPage' as const;
+ServicePolicyPage.routeName = 'ServicePolicyPage' as const satisfies RootRouteName;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },

@@ -1,8 +1,7 @@
-import { StackActions } from '@react-navigation/native';
 import React, { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { navigatorKey } from '@/provider/navigator_key';
+import { openLoginPage } from '@/provider/navigator_key';
 import { PageViewIndex, usePageStatus, usePageStatusStore } from '@/provider/page_status';
 import { useUserinfo } from '@/provider/userinfo';
 import { DateTimeUtils } from '@/utils/datetime_utils';
@@ -21,10 +20,6 @@ import {
   type TaskPageDeps,
   type TaskRow,
 } from './task_page_state';
-
-function openLoginPage(): void {
-  if (navigatorKey.isReady()) navigatorKey.dispatch(StackActions.push('LoginPage'));
-}
 
 export interface TaskPageProps {
   /** Tests hand in their own wiring; the app uses the real one. */

@@ -1,32 +1,70 @@
 /**
- * The one navigator of the app, reachable from code without a view context, and the generic
- * route that pushes a page built in place: `pushPage(<SomePage />)` from anywhere, or
- * `navigation.navigate(LoginPage.routeName)` for the pages registered by name in `main`.
+ * The one navigator of the app: a stack of typed routes, reachable from code without a view.
+ *
+ * - `RootStackParamList`: every route and its params. A new pushed page adds its line here and
+ *   one line in the route table `src/pages/routes.tsx` (which `main` turns into the screens).
+ * - `RootScreenProps<'Name'>`: the props a route's screen gets (`route.params` typed).
+ * - `pushRoute('Name', params)`: pushes on the root navigator from anywhere; false while the
+ *   navigator is not up. `usePushRoute()` does the same through the navigator that holds the
+ *   calling view (so a screen works inside any stack that registers its routes).
+ * - `openLoginPage()`: the one way to open the login page.
+ * - `popRoute()`, `replaceAllRoutes('IndexPage')`: pop the top route; replace the whole stack.
  */
-import { createNavigationContainerRef, StackActions, useRoute } from '@react-navigation/native';
-import { useEffect, type ReactElement } from 'react';
+import {
+  createNavigationContainerRef,
+  NavigationContext,
+  StackActions,
+} from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useContext } from 'react';
 
 export type RootStackParamList = {
   SplashScreen: undefined;
   IndexPage: undefined;
   LoginPage: undefined;
   ServicePolicyPage: undefined;
-  PushedPage: { pageId: number };
+  AboutPage: undefined;
+  BusinessPlanUploadPcPage: undefined;
+  BusinessPlanUploadAppIosPage: undefined;
+  /** `path`: the local path of the shared file. */
+  BusinessPlanUploadSharePage: { path: string };
+  /** `pdfPath`: the local PDF; `title`: the bar's title (the file's base name when absent). */
+  PDFScreen: { pdfPath: string; title?: string };
 };
+
+export type RootRouteName = keyof RootStackParamList;
+
+export type RootScreenProps<K extends RootRouteName> = NativeStackScreenProps<
+  RootStackParamList,
+  K
+>;
+
+/** The params a push of `K` takes: none for a route without params. */
+export type RouteArgs<K extends RootRouteName> = undefined extends RootStackParamList[K]
+  ? [params?: RootStackParamList[K]]
+  : [params: RootStackParamList[K]];
 
 export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
 
-// Pages pushed in place live here while their route is on the stack.
-const pushedPages = new Map<number, ReactElement>();
-let nextPageId = 1;
-
-/** Pushes `page` as a new route on the root navigator; false while the navigator is not up. */
-export function pushPage(page: ReactElement): boolean {
+/** Pushes `name` on the root navigator; false while the navigator is not up. */
+export function pushRoute<K extends RootRouteName>(name: K, ...args: RouteArgs<K>): boolean {
   if (!navigatorKey.isReady()) return false;
-  const pageId = nextPageId++;
-  pushedPages.set(pageId, page);
-  navigatorKey.dispatch(StackActions.push('PushedPage', { pageId }));
+  navigatorKey.dispatch(StackActions.push(name, args[0]));
   return true;
+}
+
+/** Pushes through the navigator that holds the calling view, else through the root one. */
+export function usePushRoute(): <K extends RootRouteName>(name: K, ...args: RouteArgs<K>) => void {
+  const navigation = useContext(NavigationContext);
+  return (name, ...args) => {
+    if (navigation) navigation.dispatch(StackActions.push(name, args[0]));
+    else pushRoute(name, ...args);
+  };
+}
+
+/** The login page, pushed over whatever is shown (cart, task tab, member tab). */
+export function openLoginPage(): void {
+  pushRoute('LoginPage');
 }
 
 /** Replaces every route by `name` (the splash leaves this way). */
@@ -38,12 +76,4 @@ export function replaceAllRoutes(name: 'IndexPage'): void {
 /** Pops the top route, when there is one below it. */
 export function popRoute(): void {
   if (navigatorKey.isReady() && navigatorKey.canGoBack()) navigatorKey.goBack();
-}
-
-/** The screen of the generic route; the page is dropped when its route goes. */
-export function PushedPageScreen(): ReactElement | null {
-  const route = useRoute();
-  const pageId = (route.params as { pageId?: number } | undefined)?.pageId ?? 0;
-  useEffect(() => () => void pushedPages.delete(pageId), [pageId]);
-  return pushedPages.get(pageId) ?? null;
 }

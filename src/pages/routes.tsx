@@ -1,0 +1,41 @@
+/**
+ * The route table of the root stack: one line per route of `RootStackParamList`
+ * (provider/navigator_key.tsx), in the order `main` registers them. The compiler checks that
+ * every route has a screen and that each screen takes its route's params.
+ */
+import type { ComponentType } from 'react';
+
+import type { RootRouteName, RootScreenProps } from '@/provider/navigator_key';
+
+import { AboutPage } from './about_page';
+import { IndexPage } from './index_page';
+import { LoginPage } from './login_page';
+import { pendingRoutePage } from './pending_route_page';
+import { ServicePolicyPage } from './service_policy_page';
+import { SplashScreen } from './splash_screen';
+
+export type RouteTable = { [K in RootRouteName]: ComponentType<RootScreenProps<K>> };
+
+export const rootRoutes: RouteTable = {
+  SplashScreen,
+  IndexPage,
+  LoginPage,
+  ServicePolicyPage,
+  AboutPage,
+  BusinessPlanUploadPcPage: pendingRoutePage('上传商业计划书', 'business-plan-upload-pc-page'),
+  BusinessPlanUploadAppIosPage: pendingRoutePage(
+    '其他应用导入商业计划书',
+    'business-plan-upload-app-ios-page',
+  ),
+  BusinessPlanUploadSharePage: pendingRoutePage(
+    '上传商业计划书',
+    'business-plan-upload-share-page',
+  ),
+  PDFScreen: pendingRoutePage('', 'pdf-screen'),
+};
+
+/** The table as a list, for the navigator's screens. */
+export const rootRouteList = Object.entries(rootRoutes) as [
+  RootRouteName,
+  ComponentType<RootScreenProps<RootRouteName>>,
+][];
