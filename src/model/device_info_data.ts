@@ -1,29 +1,12 @@
 /** The "device_info" object that the SMS-code, login, app-init and feedback requests carry. */
-import { z } from 'zod';
-
 import { PackageMetaInfo } from '@/package_meta_info/package_meta_info';
 import { getAppInfo } from '@/platform/app_info';
 import { getAndroidFacts, getIosFacts, platformOS } from '@/platform/device_info';
 
 import { AppData } from './app_data';
+import type { DeviceInfoJson } from './device_info_json';
 
-const deviceFact = () => z.string().nullable();
-
-/** The eleven keys in their wire order; a fact without value is null. */
-export const DeviceInfoJsonSchema = z.object({
-  package_channel_id: deviceFact(),
-  ad_id: deviceFact(),
-  idfa: deviceFact(),
-  device_id: deviceFact(),
-  device_manufacturer: deviceFact(),
-  device_name: deviceFact(),
-  device_os: deviceFact(),
-  device_os_version: deviceFact(),
-  app_version: deviceFact(),
-  app_version_code: deviceFact(),
-  memberid: deviceFact(),
-});
-export type DeviceInfoJson = z.infer<typeof DeviceInfoJsonSchema>;
+export { DeviceInfoJsonSchema, type DeviceInfoJson } from './device_info_json';
 
 type Fields = { [K in keyof DeviceInfoJson]?: string | null };
 

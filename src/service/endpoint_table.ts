@@ -7,7 +7,7 @@
  */
 import { z } from 'zod';
 
-import { DeviceInfoJsonSchema } from '@/model/device_info_data';
+import { DeviceInfoJsonSchema } from '@/model/device_info_json';
 import { LoginResponseStatus } from '@/model/login_response_status';
 import { MemberDetailResponseStatus } from '@/model/member_detail_response_status';
 import { MemberMailResponseStatus } from '@/model/member_mail_response_status';
