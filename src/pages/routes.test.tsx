@@ -16,6 +16,8 @@ import { rootRouteList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+const BareShell = () => <Text>标签页</Text>;
+
 /** The app's route table, with a bare shell in place of the real one. */
 function renderStack() {
   renderWithHolders(
@@ -23,7 +25,7 @@ function renderStack() {
       <Stack.Navigator initialRouteName="IndexPage" screenOptions={{ headerShown: false }}>
         {rootRouteList.map(([name, component]) =>
           name === 'IndexPage' ? (
-            <Stack.Screen key={name} name={name} component={() => <Text>标签页</Text>} />
+            <Stack.Screen key={name} name={name} component={BareShell} />
           ) : (
             <Stack.Screen key={name} name={name} component={component} />
           ),
