@@ -1,12 +1,7 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import { setDocumentsDirectory } from '@/platform/file_system.node';
 import * as prefs from '@/platform/preferences';
 import { resetPreferences } from '@/platform/preferences.node';
 
-import { ProjectFileLocal, removeLocalPlanCopy } from './project_file_local';
+import { ProjectFileLocal } from './project_file_local';
 
 beforeEach(resetPreferences);
 
@@ -62,28 +57,13 @@ describe('ProjectFileLocal', () => {
     expect(local.updateTime.getMilliseconds()).toBe(123);
     expect(local.versionCode).toBe(3);
   });
-});
 
-describe('removeLocalPlanCopy', () => {
-  test('forgets the record and removes every plan copy, leaving other files', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-plan-'));
-    setDocumentsDirectory(dir);
-    for (const name of ['计划书.pdf', 'OLD.PDF', 'plan.pdf.part', 'notes.txt', 'pdf']) {
-      fs.writeFileSync(path.join(dir, name), 'x');
-    }
-    await new ProjectFileLocal().save('计划书.pdf', `${dir}/计划书.pdf`, new Date(), 4);
-
-    await removeLocalPlanCopy();
-
-    expect(fs.readdirSync(dir).sort()).toEqual(['notes.txt', 'pdf']);
+  test('remove forgets the record for every object', async () => {
+    await new ProjectFileLocal().save('plan.pdf', '/docs/plan.pdf', new Date(), 7);
+    await new ProjectFileLocal().remove();
     expect(await prefs.getStringList('ProjectFile')).toBeNull();
-    const after = new ProjectFileLocal();
-    await after.init();
-    expect(after).toMatchObject({ exists: false, versionCode: -1 });
-  });
-
-  test('with no record and no copy it does nothing', async () => {
-    setDocumentsDirectory(fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-plan-')));
-    await expect(removeLocalPlanCopy()).resolves.toBeUndefined();
+    const other = new ProjectFileLocal();
+    await other.init();
+    expect(other).toMatchObject({ exists: false, versionCode: -1 });
   });
 });

@@ -1,5 +1,4 @@
 /** Which copy of the business plan lies in the documents folder (preference "ProjectFile"). */
-import { fileSystem } from '@/platform/file_system';
 import * as prefs from '@/platform/preferences';
 
 export const PROJECT_FILE_KEY = 'ProjectFile';
@@ -75,39 +74,12 @@ export class ProjectFileLocal {
     ]);
   }
 
-  /** Forgets the record (the copy itself stays; see removeLocalPlanCopy). */
+  /** Forgets the record; the copy itself is removed by the plan copy service. */
   async remove(): Promise<void> {
     this.exists = false;
     this.fileName = null;
     this.filePath = null;
     this.versionCode = -1;
     await prefs.remove(this.prefsKey);
-  }
-}
-
-/** The documents folder's plan copies: every file whose extension contains "pdf", and their
- * unfinished downloads ("x.pdf.part"). */
-function isPlanCopyName(fileName: string): boolean {
-  const name = fileName.replace(/\.part$/, '');
-  const dot = name.lastIndexOf('.');
-  return dot > 0 && name.slice(dot).toLowerCase().includes('pdf');
-}
-
-/**
- * Removes the local business-plan copy and its record, so the next member on this phone never
- * mails the plan of the one before. A file that cannot be removed does not stop the rest.
- */
-export async function removeLocalPlanCopy(files = fileSystem): Promise<void> {
-  const record = new ProjectFileLocal();
-  await record.init();
-  await record.remove();
-  const dir = await files.documentsDirectory();
-  for (const name of await files.list(dir)) {
-    if (!isPlanCopyName(name)) continue;
-    try {
-      files.deleteSync(`${dir}/${name}`);
-    } catch (e) {
-      console.log(`removeLocalPlanCopy: ${String(e)}`);
-    }
   }
 }

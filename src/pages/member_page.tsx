@@ -3,7 +3,7 @@ import { Fragment, useEffect, useRef, useState, type ReactElement } from 'react'
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppData } from '@/model/app_data';
-import { removeLocalPlanCopy } from '@/model/project_file_local';
+import { ProjectFileLocal } from '@/model/project_file_local';
 import { platformOS } from '@/platform/device_info';
 import { openLoginPage, pushRoute } from '@/provider/navigator_key';
 import {
@@ -13,6 +13,7 @@ import {
   type PageStatus,
 } from '@/provider/page_status';
 import { useUserinfo, useUserinfoStore } from '@/provider/userinfo';
+import { planCopyService } from '@/service/plan_copy';
 import { Colors, mainButton, mainButtonText, useGrid, type Grid } from '@/res/styles';
 import { Utils } from '@/utils/utils';
 import { Text } from '@/view/app_text';
@@ -132,8 +133,8 @@ export function MemberPage(): ReactElement {
     try {
       await appData.removeUserToken();
       // the next member on this phone must not mail this member's plan
-      await removeLocalPlanCopy().catch((e: unknown) => {
-        console.log(`removeLocalPlanCopy: ${String(e)}`);
+      await planCopyService.removeCopies(new ProjectFileLocal()).catch((e: unknown) => {
+        console.log(`removeCopies: ${String(e)}`);
       });
     } finally {
       loggingOut.current = false;

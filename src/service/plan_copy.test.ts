@@ -312,3 +312,23 @@ describe('one lock for every caller', () => {
     expect(await s.exclusive(async () => 'next')).toBe('next');
   });
 });
+
+describe('removeCopies', () => {
+  test('removes every PDF copy and unfinished download, keeps other files, forgets the record', async () => {
+    for (const name of ['计划书.pdf', 'OLD.PDF', 'plan.pdf.part', 'notes.txt', 'pdf']) {
+      fs.writeFileSync(path.join(dir, name), 'x');
+    }
+    const removed: string[] = [];
+    await service().removeCopies({ remove: async () => void removed.push('record') });
+    expect(fs.readdirSync(dir).sort()).toEqual(['notes.txt', 'pdf']);
+    expect(removed).toEqual(['record']);
+  });
+
+  test('waits for a preparation under way, so its copy goes too', async () => {
+    const s = service();
+    const prepared = s.withCopy(plan(), { ossHost: base, record: record() }, async () => 'sent');
+    await s.removeCopies({ remove: async () => undefined });
+    expect(await prepared).toEqual({ ok: true, value: 'sent' });
+    expect(fs.readdirSync(dir)).toEqual([]);
+  });
+});

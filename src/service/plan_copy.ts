@@ -16,6 +16,8 @@
  *   - `replaceCopy(plan, ossHost, options)`: the business-plan page's "open": downloads to a
  *     temporary file and moves it over the copy only when a whole 200 answer has arrived; the
  *     record is left alone.
+ *   - `removeCopies(record)`: logout: every PDF of the folder, unfinished downloads included, and
+ *     the record go, under the lock, so the next member never mails this member's plan.
  *   - `exclusive(fn)`: any other work on the copy, under the same lock.
  *
  * The copy's path is always made from the documents folder and the base name, never taken from
@@ -178,6 +180,21 @@ export class PlanCopyService {
         return { ok: false as const, reason: 'incomplete' as const };
       }
       return { ok: true as const, copy: { name: target.name, path: target.path } };
+    });
+  }
+
+  /** Removes every copy and unfinished download, then the record; under the lock. */
+  removeCopies(record: { remove(): Promise<void> }): Promise<void> {
+    return this.exclusive(async () => {
+      const files = this.files;
+      const dir = await files.documentsDirectory();
+      for (const entry of await files.list(dir)) {
+        const name = entry.endsWith(TEMP_SUFFIX) ? entry.slice(0, -TEMP_SUFFIX.length) : entry;
+        if (extensionOf(name).toLowerCase().includes('pdf')) {
+          files.deleteSync(files.childPath(dir, entry));
+        }
+      }
+      await record.remove();
     });
   }
 
