@@ -158,6 +158,20 @@ function fill(text: string, vars: Record<string, string>): string {
 }
 
 const MAX_CODE_FAILURES = 5;
+// Per phone number, so new codes do not reopen the guessing: one code a minute, ten an hour,
+// ten wrong codes an hour.
+const CODE_GAP_MS = 60_000;
+const HOUR_MS = 3_600_000;
+const MAX_CODES_PER_HOUR = 10;
+const MAX_WRONG_PER_HOUR = 10;
+
+/** The times of `log[phone]` within the last hour (older ones are dropped). */
+function lastHour(log: Map<string, number[]>, phone: string, now: number): number[] {
+  const recent = (log.get(phone) ?? []).filter((t) => now - t < HOUR_MS);
+  if (recent.length > 0) log.set(phone, recent);
+  else log.delete(phone);
+  return recent;
+}
 const PHONE = /^1[3456789]\d{9}$/;
 const MAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MAIL_TYPES = new Set([-1, 0, 1, 2, 3, 200]);
@@ -170,8 +184,15 @@ const open: Partial<Record<EndpointKey, Handler>> = {
     const req = parse(schemas.member_telphone_code, body);
     if (!req) return fail(BAD_PARAMS);
     if (!PHONE.test(req.telphone)) return fail('手机号码格式不正确');
+    const now = state.now();
+    const sent = lastHour(state.codeRequests, req.telphone, now);
+    if (sent.length > 0 && now - (sent.at(-1) ?? 0) < CODE_GAP_MS) {
+      return fail('验证码发送过于频繁,请稍后再试');
+    }
+    if (sent.length >= MAX_CODES_PER_HOUR) return fail('验证码发送次数过多,请一小时后再试');
+    state.codeRequests.set(req.telphone, [...sent, now]);
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-    state.codes.set(req.telphone, { code, expiresAt: state.now() + codeSeconds * 1000 });
+    state.codes.set(req.telphone, { code, expiresAt: now + codeSeconds * 1000 });
     log(`短信验证码 ${req.telphone}: ${code}`);
     return ok('验证码已发送').toJson();
   },
@@ -179,16 +200,21 @@ const open: Partial<Record<EndpointKey, Handler>> = {
   member_login(body, { state }) {
     const req = parse(schemas.member_login, body);
     if (!req) return fail(BAD_PARAMS);
+    const now = state.now();
+    const wrong = lastHour(state.wrongCodes, req.telphone, now);
+    // Past the bound even the right code is refused, so guessing on stops paying.
+    if (wrong.length >= MAX_WRONG_PER_HOUR) return fail('验证码错误次数过多,请一小时后再试');
     const sent = state.codes.get(req.telphone);
     if (!sent) return fail('验证码错误');
     if (!sameText(sent.code, req.code)) {
       // Six digits are guessed quickly without a bound on the tries.
+      state.wrongCodes.set(req.telphone, [...wrong, now]);
       sent.failures = (sent.failures ?? 0) + 1;
       if (sent.failures < MAX_CODE_FAILURES) return fail('验证码错误');
       state.codes.delete(req.telphone);
       return fail('验证码错误次数过多,请重新获取');
     }
-    if (sent.expiresAt <= state.now()) {
+    if (sent.expiresAt <= now) {
       state.codes.delete(req.telphone);
       return fail('验证码已过期,请重新获取');
     }

@@ -37,6 +37,7 @@ describe('SMS code', () => {
   test('a new request replaces the earlier code', async () => {
     await askCode('13800000012');
     const first = server.state.codes.get('13800000012')?.code;
+    clock += 60_000;
     await askCode('13800000012');
     const second = server.state.codes.get('13800000012')?.code;
     if (first !== second) expect((await login('13800000012', first)).json.isvalid).toBe(false);
@@ -104,6 +105,7 @@ describe('login', () => {
     expect(infos).toEqual([...Array(4).fill('验证码错误'), '验证码错误次数过多,请重新获取']);
     expect((await login('13800000031', code)).json.isvalid).toBe(false);
     // A new code works again.
+    clock += 60_000;
     await askCode('13800000031');
     const fresh = server.state.codes.get('13800000031')?.code;
     expect((await login('13800000031', fresh)).json.isvalid).toBe(true);
@@ -112,10 +114,63 @@ describe('login', () => {
   test('logging in again keeps the member and replaces the token', async () => {
     const first = await smsLogin(server, '13800000017');
     const oldToken = first.token;
+    clock += 60_000;
     const again = await smsLogin(server, '13800000017');
     expect(again.accessid).toBe(first.accessid);
     const res = await post(server, 'member_detail', { accessid: first.accessid, token: oldToken });
     expect(res.json).toMatchObject({ isvalid: false, info: '登录已失效,请重新登录' });
+  });
+});
+
+describe('limits per phone number', () => {
+  const ask = async (phone: string) => (await askCode(phone)).json.info;
+  const codeOf = (phone: string) => server.state.codes.get(phone)?.code ?? '';
+  const wrongFor = (phone: string) =>
+    String((Number(codeOf(phone)) + 1) % 1_000_000).padStart(6, '0');
+  const start = clock;
+  afterEach(() => {
+    clock = start;
+  });
+
+  test('one code a minute: an early request is refused and the code sent stays good', async () => {
+    expect(await ask('13800000041')).toBe('验证码已发送');
+    const code = codeOf('13800000041');
+    clock += 59_000;
+    expect(await ask('13800000041')).toBe('验证码发送过于频繁,请稍后再试');
+    expect(codeOf('13800000041')).toBe(code);
+    clock += 1_000;
+    expect(await ask('13800000041')).toBe('验证码已发送');
+    // Another number is not held up.
+    expect(await ask('13800000042')).toBe('验证码已发送');
+  });
+
+  test('ten codes an hour, counted from the first', async () => {
+    const infos: unknown[] = [];
+    for (let i = 0; i < 11; i++) {
+      infos.push(await ask('13800000043'));
+      clock += 60_000;
+    }
+    expect(infos).toEqual([...Array(10).fill('验证码已发送'), '验证码发送次数过多,请一小时后再试']);
+    clock = start + 3_600_000;
+    expect(await ask('13800000043')).toBe('验证码已发送');
+  });
+
+  test('ten wrong codes an hour, over new codes too, stop even the right one', async () => {
+    const phone = '13800000044';
+    const infos: unknown[] = [];
+    for (let round = 0; round < 2; round++) {
+      await ask(phone);
+      for (let i = 0; i < 5; i++) infos.push((await login(phone, wrongFor(phone))).json.info);
+      clock += 60_000;
+    }
+    expect(infos.filter((i) => i === '验证码错误次数过多,请重新获取')).toHaveLength(2);
+    await ask(phone);
+    const res = await login(phone, codeOf(phone));
+    expect(res.json).toMatchObject({ isvalid: false, info: '验证码错误次数过多,请一小时后再试' });
+    // An hour after the first wrong code, the number may log in again.
+    clock = start + 3_600_000 + 120_000;
+    await ask(phone);
+    expect((await login(phone, codeOf(phone))).json.isvalid).toBe(true);
   });
 });
 
@@ -141,7 +196,10 @@ describe('member endpoints check the login pair', () => {
   ];
 
   test.each(MEMBER_ENDPOINTS)('%s', async (key) => {
-    const m = await smsLogin(server, '13800000018');
+    const m = await smsLogin(
+      server,
+      `138000018${String(MEMBER_ENDPOINTS.indexOf(key)).padStart(2, '0')}`,
+    );
     const pairs = [
       {},
       { accessid: m.accessid },

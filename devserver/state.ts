@@ -113,6 +113,9 @@ export class DevState {
   readonly members = new Map<string, Member>();
   /** Last SMS code per phone number. */
   readonly codes = new Map<string, SmsCode>();
+  /** Per phone number: when codes were sent, and when wrong codes came (the last hour). */
+  readonly codeRequests = new Map<string, number[]>();
+  readonly wrongCodes = new Map<string, number[]>();
   readonly tasks: Task[] = [];
   readonly mailRecords: MailRecord[] = [];
   readonly objects = new Map<string, StoredObject>();

@@ -90,7 +90,7 @@ describe('member_task_add', () => {
     ['an empty id list', true, '', '所选投资人不存在'],
   ])('refuses %s', async (_n, withTemplate, ids, info) => {
     const m = withTemplate
-      ? await readyMember(`1370000001${ids.length}`)
+      ? await readyMember(`1370000002${ids.length}`)
       : await smsLogin(server, '13700000019');
     const res = await add(m, ids);
     expect(res.json).toMatchObject({ isvalid: false, info });
@@ -215,7 +215,7 @@ describe('perform, report and the daily limit', () => {
     ['a task state other than sent or failed', (id: string) => id, 3],
     ['a pending state', (id: string) => id, 0],
   ])('member_task_update refuses %s', async (_n, pick, status) => {
-    const m = await readyMember('13700000006');
+    const m = await readyMember(`1370000006${status}`);
     await add(m, investorsOf(1, 1).join(','));
     const [t] = server.state.tasksOf(m.accessid);
     const res = await report(m, pick(t!.id), status);
