@@ -9,6 +9,7 @@ import type http from 'node:http';
 
 import busboy from 'busboy';
 
+import { declaredLength, drainAfterAnswer } from './http_guard';
 import type { DevState } from './state';
 
 export interface OssConfig {
@@ -103,9 +104,24 @@ const TYPES: Record<string, string> = {
   txt: 'text/plain; charset=utf-8',
 };
 
+/** The only types an object is stored and served with; anything else is plain bytes. */
+const SAFE_TYPES = new Set(Object.values(TYPES));
+const BYTES = 'application/octet-stream';
+
+/** The type by the key's extension, else the form's type when it is a safe one. */
 export function contentTypeOf(key: string, given?: string): string {
   const ext = /\.([^./]+)$/.exec(key)?.[1]?.toLowerCase();
-  return (ext && TYPES[ext]) || given || 'application/octet-stream';
+  const byName = ext ? TYPES[ext] : undefined;
+  if (byName) return byName;
+  const type = given?.trim().toLowerCase();
+  return type && SAFE_TYPES.has(type) ? type : BYTES;
+}
+
+/** A download's Content-Disposition: always a file to save, never a page to show. */
+function attachment(key: string): string {
+  const name = key.split('/').pop() ?? 'file';
+  const ascii = name.replace(/[^\w.\-]/g, '_');
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 }
 
 interface Policy {
@@ -227,7 +243,15 @@ export interface UploadRecord {
   ignoredAfterFile: string[];
 }
 
-/** A multipart POST to the bucket. `record` receives what came, whether stored or refused. */
+/** Room for the form fields around the file, on top of the largest object. */
+const FORM_OVERHEAD = 1024 * 1024;
+
+/**
+ * A multipart POST to the bucket. `record` receives what came, whether stored or refused. The
+ * body is read only up to the storage's limit (413 beyond it) and the file kept in memory only up
+ * to its policy's size range; a cut or malformed body is answered 400 (when the client still
+ * listens), never thrown.
+ */
 export function handleUpload(
   req: http.IncomingMessage,
   res: http.ServerResponse,
@@ -236,30 +260,75 @@ export function handleUpload(
   headers: Record<string, string>,
   record: (r: UploadRecord) => void,
 ): void {
-  const fail = (err: OssError) => {
-    if (!res.headersSent) sendError(res, err, headers);
+  const rec: UploadRecord = { fields: {}, ignoredAfterFile: [] };
+  let recorded = false;
+  const done = () => {
+    if (recorded) return;
+    recorded = true;
+    record(rec);
   };
-  let bb: busboy.Busboy;
+  let stopped = false;
+  /** Answers now and reads no further (the rest of the body is drained, within a bound). */
+  const stop = (err: OssError) => {
+    if (stopped) return;
+    stopped = true;
+    done();
+    chunks.length = 0;
+    bb?.removeAllListeners('file');
+    bb?.removeAllListeners('field');
+    drainAfterAnswer(req, res);
+    if (!res.headersSent) sendError(res, err, { ...headers, Connection: 'close' });
+  };
+  const tooLarge = () =>
+    new OssError(413, 'RequestEntityTooLarge', 'The request body exceeds the maximum size.');
+  const malformed = () =>
+    new OssError(
+      400,
+      'MalformedPOSTRequest',
+      'The body of your POST request is not well-formed multipart/form-data.',
+    );
+  const chunks: Buffer[] = [];
+  let bb: busboy.Busboy | undefined;
+
+  const limit = cfg.maxBytes + FORM_OVERHEAD;
+  const declared = declaredLength(req);
+  if (declared !== undefined && (Number.isNaN(declared) || declared > limit)) {
+    stop(Number.isNaN(declared) ? malformed() : tooLarge());
+    return;
+  }
   try {
     bb = busboy({
       headers: req.headers,
       limits: { fields: 50, fieldSize: 64 * 1024, files: 5, fileSize: cfg.maxBytes + 1 },
     });
   } catch {
-    req.resume();
-    fail(new OssError(400, 'InvalidArgument', 'The body must be multipart/form-data.'));
+    stop(new OssError(400, 'InvalidArgument', 'The body must be multipart/form-data.'));
     return;
   }
+  const parser = bb;
   const fields = new Map<string, string>();
-  const rec: UploadRecord = { fields: {}, ignoredAfterFile: [] };
   let error: OssError | undefined;
   let bounds: { min: number; max: number; key: string } | undefined;
   let size = 0;
-  let truncated = false;
-  const chunks: Buffer[] = [];
+  let received = 0;
   let fileSeen = false;
 
-  bb.on('field', (name, value) => {
+  req.on('data', (c: Buffer) => {
+    received += c.length;
+    if (received > limit) stop(tooLarge());
+  });
+  // The client went away: nobody to answer, only the parser to release.
+  const gone = () => {
+    stopped = true;
+    done();
+    chunks.length = 0;
+    req.unpipe(parser);
+    parser.destroy();
+  };
+  req.on('aborted', gone);
+  req.on('error', gone);
+
+  parser.on('field', (name, value) => {
     if (fileSeen) {
       rec.ignoredAfterFile.push(name);
       return;
@@ -267,7 +336,8 @@ export function handleUpload(
     fields.set(name, value);
     rec.fields[name] = value;
   });
-  bb.on('file', (name, stream, info) => {
+  parser.on('file', (name, stream, info) => {
+    stream.on('error', () => stream.resume());
     if (fileSeen) {
       rec.ignoredAfterFile.push(name);
       stream.resume();
@@ -282,40 +352,35 @@ export function handleUpload(
       stream.resume();
       return;
     }
+    const max = bounds.max;
     stream.on('data', (c: Buffer) => {
+      if (stopped) return;
       size += c.length;
       if (rec.file) rec.file.size = size;
-      if (size <= bounds!.max) chunks.push(c);
-    });
-    stream.on('limit', () => {
-      truncated = true;
+      if (size > max) {
+        stream.resume();
+        stop(
+          new OssError(
+            400,
+            'EntityTooLarge',
+            'Your proposed upload exceeds the maximum allowed size.',
+          ),
+        );
+        return;
+      }
+      chunks.push(c);
     });
   });
-  bb.on('error', () => {
-    error ??= new OssError(
-      400,
-      'MalformedPOSTRequest',
-      'The body of your POST request is not well-formed multipart/form-data.',
-    );
-    req.unpipe(bb);
-    req.resume();
-    record(rec);
-    fail(error);
-  });
-  bb.on('close', () => {
-    record(rec);
+  parser.on('error', () => stop(error ?? malformed()));
+  parser.on('close', () => {
+    if (stopped) return;
+    done();
+    const fail = (err: OssError) => {
+      if (!res.headersSent) sendError(res, err, headers);
+    };
     if (error) return fail(error);
     if (!fileSeen || !bounds) {
       return fail(new OssError(400, 'InvalidArgument', 'The file field is missing.'));
-    }
-    if (truncated || size > bounds.max) {
-      return fail(
-        new OssError(
-          400,
-          'EntityTooLarge',
-          'Your proposed upload exceeds the maximum allowed size.',
-        ),
-      );
     }
     if (size < bounds.min) {
       return fail(
@@ -333,6 +398,7 @@ export function handleUpload(
       );
     }
     const data = Buffer.concat(chunks);
+    chunks.length = 0;
     state.putObject(key, data, contentTypeOf(key, fields.get('Content-Type')));
     const etag = `"${crypto.createHash('md5').update(data).digest('hex').toUpperCase()}"`;
     const statusField = fields.get('success_action_status');
@@ -349,7 +415,7 @@ export function handleUpload(
     });
     res.end(body);
   });
-  req.pipe(bb);
+  req.pipe(parser);
 }
 
 /** GET or HEAD of a stored object. */
@@ -380,8 +446,10 @@ export function handleDownload(
   }
   res.writeHead(200, {
     ...headers,
-    'Content-Type': obj.contentType,
+    // an object stored before this rule, or by hand, is still served as bytes only
+    'Content-Type': SAFE_TYPES.has(obj.contentType) ? obj.contentType : BYTES,
     'Content-Length': obj.data.length,
+    'Content-Disposition': attachment(key),
     'X-Content-Type-Options': 'nosniff',
   });
   res.end(req.method === 'HEAD' ? undefined : obj.data);

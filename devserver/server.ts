@@ -12,17 +12,20 @@
  *   answer of an endpoint key, or of "oss" for the storage.
  * - CORS is open (the login pair travels in the bodies, never in cookies), so the web build on
  *   another port can call everything.
- * - The storage secret comes from `ossSecret` or VARNELO_OSS_SECRET; it never appears in an answer
- *   or a log line.
+ * - The storage secret comes from `ossSecret` or VARNELO_OSS_SECRET, else it is made anew for each
+ *   run; it never appears in an answer or a log line.
+ * - No request, however malformed or cut off, ends the process: bodies have a size limit (413
+ *   beyond it) and every stream has an error path.
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { callEndpoint, ENDPOINT_KEYS, type Answer, type ApiContext } from './api';
+import { declaredLength, drainAfterAnswer, guardExchange } from './http_guard';
 import { handleDownload, handleUpload, type OssConfig } from './oss';
 import { generateBanners, generateInvestors, logoFor } from './seed';
 import { attachSmtpRelay } from './smtp_relay';
-import { DevState, type ReceivedRequest } from './state';
+import { DevState, randomHex, type ReceivedRequest } from './state';
 
 export interface Fault {
   // For "oss" only status, delayMs and stall apply.
@@ -106,7 +109,6 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
-const DEV_OSS_SECRET = 'varnelo-dev-oss-secret';
 const JSON_TYPE = 'application/json; charset=utf-8';
 const MAX_JSON_BYTES = 1 << 20;
 
@@ -131,16 +133,33 @@ function preflight(req: http.IncomingMessage, res: http.ServerResponse): void {
   res.end();
 }
 
-function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer | undefined> {
+/** The body, or 'too-large' past `limit` (reading stops there), or 'broken' for a cut line. */
+function readBody(
+  req: http.IncomingMessage,
+  limit: number,
+): Promise<Buffer | 'too-large' | 'broken'> {
   return new Promise((resolve) => {
+    const declared = declaredLength(req);
+    if (declared !== undefined && declared > limit) {
+      resolve('too-large');
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (c: Buffer) => {
+    const onData = (c: Buffer) => {
       size += c.length;
-      if (size <= limit) chunks.push(c);
-    });
-    req.on('end', () => resolve(size > limit ? undefined : Buffer.concat(chunks)));
-    req.on('error', () => resolve(undefined));
+      if (size <= limit) {
+        chunks.push(c);
+        return;
+      }
+      req.off('data', onData);
+      chunks.length = 0;
+      resolve('too-large');
+    };
+    req.on('data', onData);
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', () => resolve('broken'));
+    req.on('aborted', () => resolve('broken'));
   });
 }
 
@@ -184,7 +203,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const faults = new Faults();
   const oss: OssConfig = {
     accessKeyId: opts.ossAccessKeyId ?? process.env.VARNELO_OSS_ACCESS_KEY_ID ?? 'VARNELODEVKEY',
-    secret: opts.ossSecret ?? process.env.VARNELO_OSS_SECRET ?? DEV_OSS_SECRET,
+    secret: opts.ossSecret ?? process.env.VARNELO_OSS_SECRET ?? randomHex(32),
     maxBytes: opts.ossMaxBytes ?? 20 * 1024 * 1024,
     policySeconds: opts.ossPolicySeconds ?? 15 * 60,
   };
@@ -215,6 +234,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   });
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    guardExchange(req, res);
     if (opts.logRequests) {
       res.on('finish', () => log(`${req.method} ${req.url?.split('?')[0]} ${res.statusCode}`));
     }
@@ -267,10 +287,15 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       req.resume();
       return sendJson(res, 405, failBody('请使用POST请求', '405'));
     }
-    const buf = await readBody(req, MAX_JSON_BYTES);
-    const raw = buf?.toString('utf8') ?? '';
+    const read = await readBody(req, MAX_JSON_BYTES);
+    if (read === 'broken') return;
+    if (read === 'too-large') {
+      drainAfterAnswer(req, res);
+      return sendJson(res, 413, failBody('请求内容过大', '413'));
+    }
+    const raw = read.toString('utf8');
     let body: unknown;
-    let badJson = buf === undefined;
+    let badJson = false;
     if (!badJson && raw.trim() !== '') {
       try {
         body = JSON.parse(raw);
@@ -297,7 +322,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     let status = 200;
     let answer: Answer | undefined;
     if (badJson) {
-      status = buf === undefined ? 413 : 400;
+      status = 400;
       answer = JSON.parse(failBody('请求格式错误', String(status)));
     } else if (carriedOut) {
       answer = callEndpoint(key, body, c) ?? JSON.parse(failBody('接口未开放', '404'));

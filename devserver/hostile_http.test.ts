@@ -1,0 +1,284 @@
+// Hostile HTTP clients against the stand-in: cut bodies, lies about lengths, floods and uploads
+// meant to be served back as pages. The server must answer or drop each one and stay up.
+import net from 'node:net';
+
+import { issueCredentials, sign } from './oss';
+import { startDevServer, type DevServer } from './server';
+import { multipart, pair, post, request, smsLogin } from './test_helpers';
+import type { Member } from './state';
+
+const MAX = 64 * 1024;
+let server: DevServer;
+let member: Member;
+let creds: { accessid: string; policy: string; signature: string; dir: string; host: string };
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, log: () => {}, ossMaxBytes: MAX });
+  member = await smsLogin(server, '13900000077');
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  creds = (await post(server, 'alioss_token', pair(member))).json as unknown as typeof creds;
+});
+
+interface RawReply {
+  /** The whole answer as text; "" when the line was dropped without one. */
+  text: string;
+  /** Bytes of the body the client managed to hand to the socket before the answer. */
+  written: number;
+}
+
+/**
+ * Sends `head` then the body pieces over a plain socket, as slowly as the server reads; `cut`
+ * destroys the socket after the pieces instead of waiting for an answer.
+ */
+function raw(head: string, pieces: Buffer[], opts: { cut?: boolean } = {}): Promise<RawReply> {
+  return new Promise((resolve) => {
+    const socket = net.connect(server.port, '127.0.0.1');
+    let text = '';
+    let written = 0;
+    let answered = false;
+    socket.on('data', (d) => {
+      answered = true;
+      text += d.toString('latin1');
+    });
+    socket.on('error', () => {});
+    socket.on('close', () => resolve({ text, written }));
+    socket.on('connect', () => {
+      void (async () => {
+        socket.write(head);
+        for (const piece of pieces) {
+          if (answered || socket.destroyed) break;
+          const more = socket.write(piece);
+          written += piece.length;
+          if (!more) await new Promise((r) => socket.once('drain', r));
+        }
+        if (opts.cut) socket.destroy();
+        else if (!socket.destroyed) socket.end();
+      })();
+    });
+  });
+}
+
+const status = (r: RawReply) => Number(/^HTTP\/1\.1 (\d{3})/.exec(r.text)?.[1] ?? 0);
+const code = (r: RawReply) => /<Code>([^<]+)<\/Code>/.exec(r.text)?.[1];
+
+function form(data: Buffer, key = `${creds.dir}plan.pdf`) {
+  return multipart([
+    { name: 'OSSAccessKeyId', value: creds.accessid },
+    { name: 'policy', value: creds.policy },
+    { name: 'Signature', value: creds.signature },
+    { name: 'key', value: key },
+    { name: 'success_action_status', value: '200' },
+    { name: 'file', filename: 'plan.pdf', data },
+  ]);
+}
+
+const uploadHead = (contentType: string, length?: number) =>
+  'POST /oss HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+  `Content-Type: ${contentType}\r\n` +
+  (length === undefined ? 'Transfer-Encoding: chunked\r\n' : `Content-Length: ${length}\r\n`) +
+  '\r\n';
+
+/** One piece of a chunked body. */
+const chunk = (b: Buffer) =>
+  Buffer.concat([Buffer.from(`${b.length.toString(16)}\r\n`), b, Buffer.from('\r\n')]);
+
+async function stillServes(): Promise<void> {
+  const res = await request(`${server.ossHost}/banners/1.png`);
+  expect(res.status).toBe(200);
+}
+
+describe('cut and malformed bodies', () => {
+  const pdf = Buffer.alloc(40 * 1024, 0x41);
+
+  test.each<[string, (body: Buffer) => Buffer]>([
+    ['in the fields', (b) => b.subarray(0, 200)],
+    ['in the file', (b) => b.subarray(0, b.length - 20 * 1024)],
+    ['just before the closing boundary', (b) => b.subarray(0, b.length - 8)],
+  ])('an upload whose client drops the line %s leaves the server up', async (_n, cut) => {
+    const { body, contentType } = form(pdf);
+    await raw(uploadHead(contentType, body.length), [cut(body)], { cut: true });
+    await stillServes();
+    expect(server.state.objects.has(`${creds.dir}plan.pdf`)).toBe(false);
+  });
+
+  test.each<[string, (b: Buffer, type: string) => [string, Buffer]]>([
+    [
+      'a body that ends without its closing boundary',
+      (b, type) => [type, b.subarray(0, b.length - 30)],
+    ],
+    ['a body that is no multipart at all', (_b, type) => [type, Buffer.from('x'.repeat(500))]],
+    ['a multipart type without a boundary', (b) => ['multipart/form-data', b]],
+  ])('%s is answered 400', async (_n, spoil) => {
+    const { body, contentType } = form(pdf);
+    const [type, sent] = spoil(body, contentType);
+    const reply = await raw(uploadHead(type, sent.length), [sent]);
+    expect(status(reply)).toBe(400);
+    await stillServes();
+  });
+
+  test('a chunked upload cut in the middle of a chunk leaves the server up', async () => {
+    const { body, contentType } = form(pdf);
+    const piece = chunk(body).subarray(0, 30 * 1024);
+    await raw(uploadHead(contentType), [piece], { cut: true });
+    await stillServes();
+  });
+
+  test('a JSON request cut in its body leaves the server up', async () => {
+    await raw(
+      'POST /member_detail/ HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        'Content-Type: application/json\r\nContent-Length: 5000\r\n\r\n',
+      [Buffer.from('{"accessid":"')],
+      { cut: true },
+    );
+    expect((await post(server, 'member_detail', pair(member))).json.isvalid).toBe(true);
+  });
+
+  test('a malformed Content-Length is refused with 400', async () => {
+    const reply = await raw(
+      uploadHead('multipart/form-data; boundary=x', undefined).replace(
+        'Transfer-Encoding: chunked',
+        'Content-Length: 12abc',
+      ),
+      [],
+    );
+    expect(status(reply)).toBe(400);
+    await stillServes();
+  });
+});
+
+describe('body size limits', () => {
+  const big = (n: number) => Array.from({ length: n }, () => Buffer.alloc(64 * 1024, 0x42));
+
+  test.each<[string, string, number]>([
+    ['an upload', '/oss', 64 * 1024 * 1024],
+    ['an endpoint call', '/member_detail/', 64 * 1024 * 1024],
+  ])('%s declared over the limit is answered 413 before its body is read', async (_n, path, n) => {
+    const reply = await raw(
+      `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+        `Content-Type: ${path === '/oss' ? 'multipart/form-data; boundary=x' : 'application/json'}\r\n` +
+        `Content-Length: ${n}\r\n\r\n`,
+      big(Math.ceil(n / (64 * 1024))),
+    );
+    expect(status(reply)).toBe(413);
+    expect(reply.written).toBeLessThan(n / 2);
+    await stillServes();
+  });
+
+  test.each<[string, string]>([
+    ['an endpoint call', '/member_detail/'],
+    ['an upload', '/oss'],
+  ])('%s streamed without a length is cut off at the limit with 413', async (_n, path) => {
+    const pieces = big(160).map(chunk); // 10 MB
+    const reply = await raw(
+      `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+        `Content-Type: ${path === '/oss' ? 'multipart/form-data; boundary=x' : 'application/json'}\r\n` +
+        'Transfer-Encoding: chunked\r\n\r\n',
+      pieces,
+    );
+    expect(status(reply)).toBe(413);
+    expect(reply.written).toBeLessThan(8 * 1024 * 1024);
+  });
+
+  test('a file over its policy is refused as soon as it passes the size range', async () => {
+    // a signed form whose file would go on for 10 MB
+    const { body, contentType } = form(Buffer.alloc(0));
+    const boundary = contentType.split('boundary=')[1]!;
+    const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+    const head = body.subarray(0, body.length - tail.length);
+    const pieces = [head, ...big(160)].map(chunk);
+    const reply = await raw(uploadHead(contentType), pieces);
+    expect(status(reply)).toBe(400);
+    expect(code(reply)).toBe('EntityTooLarge');
+    expect(reply.written).toBeLessThan(8 * 1024 * 1024);
+    expect(server.state.objects.has(`${creds.dir}plan.pdf`)).toBe(false);
+  });
+});
+
+describe('what the storage serves back', () => {
+  async function store(key: string, data: Buffer, type: string) {
+    const { body, contentType } = multipart([
+      { name: 'OSSAccessKeyId', value: creds.accessid },
+      { name: 'policy', value: creds.policy },
+      { name: 'Signature', value: creds.signature },
+      { name: 'key', value: key },
+      { name: 'Content-Type', value: type },
+      { name: 'success_action_status', value: '200' },
+      { name: 'file', filename: 'x', data },
+    ]);
+    const res = await request(creds.host, {
+      method: 'POST',
+      headers: { 'Content-Type': contentType },
+      body,
+    });
+    expect(res.status).toBe(200);
+    return request(`${server.ossHost}/${encodeURI(key)}`);
+  }
+
+  const page = Buffer.from('<html><script>alert(document.cookie)</script></html>');
+
+  test.each<[string, string, string]>([
+    ['page.html', 'text/html', 'application/octet-stream'],
+    ['page', 'text/html; charset=utf-8', 'application/octet-stream'],
+    ['image.svg', 'image/svg+xml', 'application/octet-stream'],
+    ['plan.pdf', 'text/html', 'application/pdf'],
+    ['logo', 'image/png', 'image/png'],
+  ])('%s sent as %s is served as %s, to save and never to sniff', async (name, type, served) => {
+    const res = await store(`${creds.dir}${name}`, page, type);
+    expect(res.headers['content-type']).toBe(served);
+    expect(res.headers['content-disposition']).toMatch(/^attachment; filename="/);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  test('a stored name outside ASCII keeps its name in the download', async () => {
+    const res = await store(`${creds.dir}计划书.pdf`, Buffer.from('%PDF-1.4'), 'application/pdf');
+    expect(res.headers['content-disposition']).toContain(
+      `filename*=UTF-8''${encodeURIComponent('计划书.pdf')}`,
+    );
+  });
+});
+
+describe('the storage secret', () => {
+  test('is made per run: a policy of another run, or of the old built-in secret, is refused', async () => {
+    const other = await startDevServer({ port: 0, log: () => {}, ossMaxBytes: MAX });
+    try {
+      const theirs = (await post(other, 'alioss_token', pair(await smsLogin(other, '13900000078'))))
+        .json as unknown as typeof creds;
+      const builtIn = issueCredentials(
+        {
+          accessKeyId: creds.accessid,
+          secret: 'varnelo-dev-oss-secret',
+          maxBytes: MAX,
+          policySeconds: 600,
+        },
+        creds.dir,
+        creds.host,
+        Date.now(),
+      );
+      for (const [policy, signature] of [
+        [theirs.policy, theirs.signature],
+        [builtIn.policy, builtIn.signature],
+        [creds.policy, sign('varnelo-dev-oss-secret', creds.policy)],
+      ]) {
+        const { body, contentType } = multipart([
+          { name: 'OSSAccessKeyId', value: creds.accessid },
+          { name: 'policy', value: policy! },
+          { name: 'Signature', value: signature! },
+          { name: 'key', value: `${creds.dir}forged.pdf` },
+          { name: 'file', filename: 'x.pdf', data: Buffer.from('%PDF-1.4') },
+        ]);
+        const res = await request(creds.host, {
+          method: 'POST',
+          headers: { 'Content-Type': contentType },
+          body,
+        });
+        expect(res.status).toBe(403);
+        expect(res.text).toContain('SignatureDoesNotMatch');
+      }
+      expect(server.state.objects.has(`${creds.dir}forged.pdf`)).toBe(false);
+    } finally {
+      await other.close();
+    }
+  });
+});
