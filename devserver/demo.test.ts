@@ -9,12 +9,19 @@ import WebSocket from 'ws';
 import { DEMO_PLAN_NAME, startDemo, type Demo } from './demo';
 import { pair, post, request } from './test_helpers';
 
+const WEB = 'http://127.0.0.1:18080';
 let demo: Demo;
 let dir: string;
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-demo-mail-'));
-  demo = await startDemo({ port: 0, smtpPort: 0, log: () => {}, mailDir: dir });
+  demo = await startDemo({
+    port: 0,
+    smtpPort: 0,
+    log: () => {},
+    mailDir: dir,
+    webOrigins: [WEB],
+  });
 });
 afterAll(async () => {
   await demo.close();
@@ -87,7 +94,9 @@ describe('SMTP relay', () => {
   function open(host: string, port: number): Promise<Record<string, unknown>> {
     return new Promise((resolve, reject) => {
       const ws = new WebSocket(
-        `ws://127.0.0.1:${demo.server.port}/smtp-relay?host=${host}&port=${port}&tls=1`,
+        `ws://127.0.0.1:${demo.server.port}/smtp-relay?host=${host}&port=${port}&tls=1` +
+          `&ticket=${demo.server.relay!.ticket}`,
+        { origin: WEB },
       );
       ws.on('message', (data, isBinary) => {
         if (isBinary) return;

@@ -8,7 +8,7 @@ import { makePdf } from './images';
 import { DEMO_TEMPLATE } from './seed';
 import { startDevServer, type DevServer, type DevServerOptions } from './server';
 import { startSmtpSink, type SmtpSink } from './smtp_sink';
-import { serverTime, type Member } from './state';
+import { randomHex, serverTime, type Member } from './state';
 
 export interface DemoOptions {
   port?: number;
@@ -17,6 +17,8 @@ export interface DemoOptions {
   mailAccount?: string;
   mailPassword?: string;
   mailDir?: string;
+  /** Origins of the web build, the only pages the SMTP relay serves (more: relay.allowOrigin). */
+  webOrigins?: string[];
   log?: (line: string) => void;
   server?: Omit<DevServerOptions, 'port' | 'smtpRelay' | 'log'>;
 }
@@ -34,9 +36,8 @@ export const DEMO_PLAN_NAME = 'varnelo-demo-business-plan.pdf';
 export async function startDemo(opts: DemoOptions = {}): Promise<Demo> {
   const log = opts.log ?? ((line: string) => console.log(line));
   const account = opts.mailAccount ?? 'founder@demo.varnelo.local';
-  // A setting of the demo, not a secret of anyone: the sink is local and made for this run.
-  const password =
-    opts.mailPassword ?? process.env.VARNELO_DEMO_MAIL_PASSWORD ?? 'varnelo-demo-mailbox';
+  // Made for this run, like the sink itself, unless set.
+  const password = opts.mailPassword ?? process.env.VARNELO_DEMO_MAIL_PASSWORD ?? randomHex(12);
   const mailDir = opts.mailDir ?? path.resolve(__dirname, '..', 'demo-mail');
   const sink = await startSmtpSink({
     port: opts.smtpPort ?? 0,
@@ -49,7 +50,11 @@ export async function startDemo(opts: DemoOptions = {}): Promise<Demo> {
     ...opts.server,
     port: opts.port ?? 8787,
     log,
-    smtpRelay: { allow: [{ host: sink.host, port: sink.port }], ca: sink.cert },
+    smtpRelay: {
+      allow: [{ host: sink.host, port: sink.port }],
+      ca: sink.cert,
+      origins: opts.webOrigins,
+    },
   });
   const { state } = server;
   const now = serverTime(state.now());

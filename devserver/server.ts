@@ -24,7 +24,7 @@ import { callEndpoint, ENDPOINT_KEYS, type Answer, type ApiContext } from './api
 import { declaredLength, drainAfterAnswer, guardExchange } from './http_guard';
 import { handleDownload, handleUpload, type OssConfig } from './oss';
 import { generateBanners, generateInvestors, logoFor } from './seed';
-import { attachSmtpRelay } from './smtp_relay';
+import { attachSmtpRelay, type SmtpRelay } from './smtp_relay';
 import { DevState, randomHex, type ReceivedRequest } from './state';
 
 export interface Fault {
@@ -93,8 +93,16 @@ export interface DevServerOptions {
   /** Validity of an SMS code; default 300 s. */
   codeSeconds?: number;
   vcPageSize?: number;
-  /** Serve the SMTP relay for the web build, allowed to reach only these targets. */
-  smtpRelay?: { allow: { host: string; port: number }[]; ca?: string };
+  /**
+   * Serve the SMTP relay for the web build, allowed to reach only these targets, to pages of
+   * these origins only (more through `relay.allowOrigin`).
+   */
+  smtpRelay?: {
+    allow: { host: string; port: number }[];
+    ca?: string;
+    origins?: string[];
+    idleMs?: number;
+  };
 }
 
 export interface DevServer {
@@ -105,6 +113,8 @@ export interface DevServer {
   port: number;
   state: DevState;
   faults: Faults;
+  /** The SMTP relay, when served. */
+  relay?: SmtpRelay;
   http: http.Server;
   close(): Promise<void>;
 }
@@ -224,6 +234,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     });
 
   let ctx: ApiContext | undefined;
+  let relay: SmtpRelay | undefined;
 
   const server = http.createServer((req, res) => {
     void handle(req, res).catch((e: unknown) => {
@@ -238,6 +249,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     if (opts.logRequests) {
       res.on('finish', () => log(`${req.method} ${req.url?.split('?')[0]} ${res.statusCode}`));
     }
+    if (relay?.handleRequest(req, res)) return;
     if (req.method === 'OPTIONS') return preflight(req, res);
     // The raw path: no dot-segment folding, so a key is judged exactly as it came.
     const path = (req.url ?? '/').split('?')[0] ?? '/';
@@ -336,9 +348,11 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
 
   if (opts.smtpRelay) {
     const allowed = new Set(opts.smtpRelay.allow.map((a) => `${a.host.toLowerCase()}:${a.port}`));
-    attachSmtpRelay(server, {
+    relay = attachSmtpRelay(server, {
       allow: (host, port) => allowed.has(`${host.toLowerCase()}:${port}`),
       ca: opts.smtpRelay.ca,
+      origins: opts.smtpRelay.origins,
+      idleMs: opts.smtpRelay.idleMs,
     });
   }
 
@@ -369,6 +383,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     port,
     state,
     faults,
+    relay,
     http: server,
     close: () =>
       new Promise<void>((resolve) => {

@@ -11,12 +11,24 @@ import { overrideSettings, settings } from '@/res/settings';
 import { MailUtils, type MailMessage } from '@/utils/mail_utils';
 import { makeCert, startSmtpPeer, type SmtpPeer, type TestCert } from '@/utils/smtp/smtp_test_peer';
 
-import { attachSmtpRelay } from './smtp_relay';
+import { attachSmtpRelay, type SmtpRelay } from './smtp_relay';
 
 // The browser's socket facility is the one under test here: route the SMTP client through it.
 jest.mock('@/platform/tls_socket', () => jest.requireActual('@/platform/tls_socket.web'));
 
 const USER = 'founder@example.com';
+/** The web build's origin: the browser sends it with every relay request. */
+const WEB = 'http://127.0.0.1:18080';
+
+/** What a page of the web build opens: its origin goes with every session. */
+class PageWebSocket extends WebSocket {
+  constructor(url: string) {
+    super(url, { origin: WEB });
+  }
+}
+const realFetch = globalThis.fetch;
+const pageFetch: typeof fetch = (input, init) =>
+  realFetch(input, { ...init, headers: { ...init?.headers, Origin: WEB } });
 const PASSWORD = 'relay-pass';
 
 let cert: TestCert;
@@ -24,18 +36,26 @@ let implicitPeer: SmtpPeer;
 let startTlsPeer: SmtpPeer;
 let server: http.Server;
 let relayPort: number;
+let relay: SmtpRelay;
 let savedBaseUrl: string;
 let dir: string;
 const pdf = Buffer.from('%PDF-1.4\n' + 'x'.repeat(5000) + '\n%%EOF\n');
 
 beforeAll(async () => {
-  (globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
+  (globalThis as { WebSocket?: unknown }).WebSocket = PageWebSocket;
+  globalThis.fetch = pageFetch;
   cert = await makeCert('localhost');
   implicitPeer = await startSmtpPeer({ secure: true, cert, user: USER, password: PASSWORD });
   startTlsPeer = await startSmtpPeer({ secure: false, cert, user: USER, password: PASSWORD });
   const allowed = new Set([`localhost:${implicitPeer.port}`, `localhost:${startTlsPeer.port}`]);
-  server = http.createServer((_req, res) => res.end('ok'));
-  attachSmtpRelay(server, { allow: (h, p) => allowed.has(`${h}:${p}`), ca: cert.cert });
+  server = http.createServer((req, res) => {
+    if (!relay.handleRequest(req, res)) res.end('ok');
+  });
+  relay = attachSmtpRelay(server, {
+    allow: (h, p) => allowed.has(`${h}:${p}`),
+    ca: cert.cert,
+    origins: [WEB],
+  });
   await new Promise<void>((resolve) => server.listen(0, '0.0.0.0', resolve));
   relayPort = (server.address() as net.AddressInfo).port;
   savedBaseUrl = settings.serverBaseUrl;
@@ -45,6 +65,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  globalThis.fetch = realFetch;
   overrideSettings({ serverBaseUrl: savedBaseUrl });
   await new Promise<void>((resolve) => server.close(() => resolve()));
   await implicitPeer.close();
@@ -96,7 +117,9 @@ function relayControls(
 ): Promise<{ controls: unknown[]; status?: number }> {
   return new Promise((resolve) => {
     const controls: unknown[] = [];
-    const ws = new WebSocket(`ws://${from}:${relayPort}/smtp-relay?${query}`);
+    const ws = new PageWebSocket(
+      `ws://${from}:${relayPort}/smtp-relay?${query}&ticket=${relay.ticket}`,
+    );
     ws.on('message', (data, isBinary) => {
       if (!isBinary) controls.push(JSON.parse(data.toString()));
       else ws.close();
@@ -146,14 +169,18 @@ test.each([
     password: PASSWORD,
   });
   const strict = http.createServer();
-  attachSmtpRelay(strict, { allow: () => true, ca: trust ? peerCert.cert : undefined });
+  const strictRelay = attachSmtpRelay(strict, {
+    allow: () => true,
+    ca: trust ? peerCert.cert : undefined,
+    origins: [WEB],
+  });
   await new Promise<void>((resolve) => strict.listen(0, '127.0.0.1', resolve));
   try {
     const port = (strict.address() as net.AddressInfo).port;
     const controls: unknown[] = await new Promise((resolve) => {
       const got: unknown[] = [];
-      const ws = new WebSocket(
-        `ws://127.0.0.1:${port}/smtp-relay?host=localhost&port=${peer.port}&tls=1`,
+      const ws = new PageWebSocket(
+        `ws://127.0.0.1:${port}/smtp-relay?host=localhost&port=${peer.port}&tls=1&ticket=${strictRelay.ticket}`,
       );
       ws.on('message', (d, bin) => {
         if (!bin) got.push(JSON.parse(d.toString()));
@@ -172,8 +199,8 @@ test.each([
 test('STARTTLS on request is answered by "secure"', async () => {
   const seen: string[] = [];
   await new Promise<void>((resolve, reject) => {
-    const ws = new WebSocket(
-      `ws://127.0.0.1:${relayPort}/smtp-relay?host=localhost&port=${startTlsPeer.port}&tls=0`,
+    const ws = new PageWebSocket(
+      `ws://127.0.0.1:${relayPort}/smtp-relay?host=localhost&port=${startTlsPeer.port}&tls=0&ticket=${relay.ticket}`,
     );
     let buffered = '';
     ws.on('message', (data, isBinary) => {

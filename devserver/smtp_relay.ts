@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import dns from 'node:dns';
 import type http from 'node:http';
 import net from 'node:net';
@@ -9,8 +10,13 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 /**
  * WebSocket relay that lets the web build speak SMTP: a browser cannot open TCP or TLS itself.
  *
+ * Who may use it: only pages of the web build's own origins, on this machine, holding this run's
+ * ticket. The page asks `GET /smtp-relay/ticket` (answered only to those origins, so another
+ * site, or one rebound onto 127.0.0.1, never reads it) and opens the session with it.
+ *
  * Protocol, one WebSocket per SMTP connection:
- * - open `ws://<server>/smtp-relay?host=<h>&port=<p>&tls=<0|1>` (tls=1: TLS from the first byte)
+ * - open `ws://<server>/smtp-relay?host=<h>&port=<p>&tls=<0|1>&ticket=<t>` (tls=1: TLS from the
+ *   first byte)
  * - binary frames carry the SMTP byte stream both ways
  * - text frames are JSON control messages:
  *   relay → browser `{"t":"open"}` once connected (and secured when tls=1),
@@ -19,38 +25,115 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
  *                   `{"t":"end"}` when the SMTP server closed the connection;
  *   browser → relay `{"t":"starttls"}` to upgrade the connection in place.
  * Error kinds: "denied", "lookup", "refused", "timeout", "cert", "tls", "closed", "other".
- * Certificates are always verified here, host name included.
+ * Certificates are always verified here, host name included. A session without traffic either
+ * way for `idleMs` is closed; a browser that stops reading holds the SMTP server back instead of
+ * filling the relay's memory.
  */
 export const SMTP_RELAY_PATH = '/smtp-relay';
+export const SMTP_RELAY_TICKET_PATH = '/smtp-relay/ticket';
 
 const CONNECT_TIMEOUT_MS = 30_000;
+const IDLE_MS = 5 * 60_000;
+/** Bytes sent on to the browser but not yet taken by its connection: above it, reading stops. */
+const HIGH_WATER = 1 << 20;
+const LOW_WATER = 256 * 1024;
 
 export interface SmtpRelayOptions {
   allow: (host: string, port: number) => boolean;
   /** Extra trusted CA certificates (PEM), in addition to the system roots. */
   ca?: string | Buffer;
+  /** Origins of the web build ("http://127.0.0.1:8080"); more can be added later. */
+  origins?: Iterable<string>;
+  /** This run's ticket; made at random when not given. */
+  ticket?: string;
+  idleMs?: number;
+}
+
+export interface SmtpRelay {
+  readonly ticket: string;
+  allowOrigin(origin: string): void;
+  /** Answers the ticket request; false for any other request. */
+  handleRequest(req: http.IncomingMessage, res: http.ServerResponse): boolean;
 }
 
 export type RelayErrorKind =
   'denied' | 'lookup' | 'refused' | 'timeout' | 'cert' | 'tls' | 'closed' | 'other';
 
-export function attachSmtpRelay(server: http.Server, opts: SmtpRelayOptions): void {
+export function attachSmtpRelay(server: http.Server, opts: SmtpRelayOptions): SmtpRelay {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1 << 20 });
+  const origins = new Set([...(opts.origins ?? [])].map(originOf));
+  const ticket = opts.ticket ?? crypto.randomBytes(24).toString('hex');
+  const idleMs = opts.idleMs ?? IDLE_MS;
+
+  /** A request from this machine, addressed to it by a loopback name, from the web build. */
+  const fromWebBuild = (req: http.IncomingMessage): boolean =>
+    isLoopback(req.socket.remoteAddress) &&
+    isLoopbackHost(req.headers.host) &&
+    typeof req.headers.origin === 'string' &&
+    origins.has(req.headers.origin);
+
   server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://relay.local');
     if (url.pathname !== SMTP_RELAY_PATH) return; // another handler's endpoint
-    if (!isLoopback(req.socket.remoteAddress)) {
+    socket.on('error', () => socket.destroy());
+    if (!fromWebBuild(req) || !sameText(url.searchParams.get('ticket') ?? '', ticket)) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      relay(ws, url.searchParams, opts);
+      relay(ws, url.searchParams, opts, idleMs);
     });
   });
   server.on('close', () => {
     for (const client of wss.clients) client.terminate();
     wss.close();
   });
+
+  return {
+    ticket,
+    allowOrigin: (origin) => origins.add(originOf(origin)),
+    handleRequest(req, res) {
+      const path = (req.url ?? '/').split('?')[0];
+      if (path !== SMTP_RELAY_TICKET_PATH) return false;
+      req.resume();
+      if (req.method !== 'GET' || !fromWebBuild(req)) {
+        res.writeHead(403, { 'Content-Length': '0', 'Cache-Control': 'no-store' });
+        res.end();
+        return true;
+      }
+      const body = JSON.stringify({ ticket });
+      res.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': Buffer.byteLength(body),
+        'Access-Control-Allow-Origin': String(req.headers.origin),
+        Vary: 'Origin',
+        'Cache-Control': 'no-store',
+      });
+      res.end(body);
+      return true;
+    },
+  };
+}
+
+/** "http://127.0.0.1:8080/" → "http://127.0.0.1:8080", as browsers send it. */
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return url;
+  }
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = crypto.createHash('sha256').update(a).digest();
+  const y = crypto.createHash('sha256').update(b).digest();
+  return crypto.timingSafeEqual(x, y);
+}
+
+/** A Host header naming this machine: a page of another name rebound onto it is refused. */
+function isLoopbackHost(host: string | undefined): boolean {
+  const name = (host ?? '').replace(/:\d+$/, '').toLowerCase();
+  return name === 'localhost' || name === '[::1]' || /^127(\.\d{1,3}){3}$/.test(name);
 }
 
 function isLoopback(address: string | undefined): boolean {
@@ -108,7 +191,12 @@ function validTarget(host: string, port: number): boolean {
   return /^[A-Za-z0-9.:-]{1,253}$/.test(host) && Number.isInteger(port) && port > 0 && port < 65536;
 }
 
-function relay(ws: WebSocket, params: URLSearchParams, opts: SmtpRelayOptions): void {
+function relay(
+  ws: WebSocket,
+  params: URLSearchParams,
+  opts: SmtpRelayOptions,
+  idleMs: number,
+): void {
   const host = params.get('host') ?? '';
   const port = Number(params.get('port') ?? '');
   const implicitTls = params.get('tls') === '1';
@@ -123,10 +211,19 @@ function relay(ws: WebSocket, params: URLSearchParams, opts: SmtpRelayOptions): 
   const fail = (kind: RelayErrorKind, message: string): void => {
     if (finished) return;
     finished = true;
+    clearTimeout(idleTimer);
     control({ t: 'error', kind, message });
     socket?.destroy();
     ws.close(1000);
   };
+  const idleTimer = setTimeout(
+    () => fail('timeout', `no traffic for ${Math.round(idleMs / 1000)} s`),
+    idleMs,
+  );
+  const traffic = () => idleTimer.refresh();
+  // Sent on to the browser and not yet taken by its connection.
+  let unsent = 0;
+  let held = false;
 
   if (!validTarget(host, port) || !opts.allow(host, port)) {
     fail('denied', `target ${host}:${port} is not allowed`);
@@ -142,7 +239,20 @@ function relay(ws: WebSocket, params: URLSearchParams, opts: SmtpRelayOptions): 
   const wire = (s: net.Socket): void => {
     socket = s;
     s.on('data', (chunk: Buffer) => {
-      if (ws.readyState === ws.OPEN) ws.send(chunk, { binary: true });
+      if (ws.readyState !== ws.OPEN) return;
+      traffic();
+      unsent += chunk.length;
+      ws.send(chunk, { binary: true }, () => {
+        unsent -= chunk.length;
+        if (held && unsent <= LOW_WATER) {
+          held = false;
+          socket?.resume();
+        }
+      });
+      if (!held && unsent > HIGH_WATER) {
+        held = true;
+        s.pause();
+      }
     });
     s.on('drain', () => ws.resume());
     s.on('end', () => {
@@ -197,6 +307,7 @@ function relay(ws: WebSocket, params: URLSearchParams, opts: SmtpRelayOptions): 
 
   ws.on('message', (data: RawData, isBinary: boolean) => {
     if (finished) return;
+    traffic();
     if (!isBinary) {
       let msg: unknown;
       try {
@@ -220,6 +331,7 @@ function relay(ws: WebSocket, params: URLSearchParams, opts: SmtpRelayOptions): 
   });
   ws.on('close', () => {
     clearTimeout(connectTimer);
+    clearTimeout(idleTimer);
     finished = true;
     socket?.destroy();
   });

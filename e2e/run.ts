@@ -62,6 +62,7 @@ async function main(): Promise<number> {
     demo = await startDemo({ port: await serverPort(), mailDir, log: () => undefined });
     await buildWeb({ outDir: OUT_DIR, serverBaseUrl: demo.server.url });
     web = await serveStatic(OUT_DIR, 0);
+    demo.server.relay?.allowOrigin(web.url);
     browser = await chromium.launch({
       executablePath: CHROMIUM,
       args: [

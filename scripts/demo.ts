@@ -12,7 +12,10 @@ async function main(): Promise<void> {
   const outDir = path.join(ROOT, 'dist');
 
   await buildWeb({ outDir, serverBaseUrl, force: process.argv.includes('--rebuild') });
-  const demo = await startDemo({ port: serverPort });
+  const demo = await startDemo({
+    port: serverPort,
+    webOrigins: [`http://127.0.0.1:${webPort}`, `http://localhost:${webPort}`],
+  });
   const web = await serveStatic(outDir, webPort);
 
   console.log('');

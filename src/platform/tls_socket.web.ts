@@ -27,6 +27,26 @@ export function relayUrl(): string {
   return base.toString();
 }
 
+/**
+ * The relay serves only the web build's own pages, with a ticket made per run of the server: it
+ * is asked for anew for each connection, so a restarted server needs no rebuild.
+ */
+async function relayTicket(timeoutMs: number): Promise<string> {
+  const url = new URL(relayUrl());
+  url.protocol = url.protocol === 'wss:' ? 'https:' : 'http:';
+  url.pathname = '/smtp-relay/ticket';
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), timeoutMs);
+  try {
+    const res = await fetch(url.toString(), { signal: abort.signal, credentials: 'omit' });
+    const body = (await res.json()) as { ticket?: unknown };
+    if (!res.ok || typeof body.ticket !== 'string') throw new Error(`status ${res.status}`);
+    return body.ticket;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 interface Control {
   t?: unknown;
   kind?: unknown;
@@ -133,10 +153,21 @@ export function connectTlsSocket(options: TlsSocketOptions): Promise<TlsSocket> 
     return Promise.reject(tlsSocketError('lookup', `Failed host lookup: '${host}'`));
   }
   const query = new URLSearchParams({ host, port: String(port), tls: implicitTls ? '1' : '0' });
+  return relayTicket(connectTimeoutMs).then(
+    (ticket) => {
+      query.set('ticket', ticket);
+      return openRelay(`${relayUrl()}?${query.toString()}`, options);
+    },
+    (e: unknown) => Promise.reject(tlsSocketError('other', `SMTP relay unavailable: ${String(e)}`)),
+  );
+}
+
+function openRelay(url: string, options: TlsSocketOptions): Promise<TlsSocket> {
+  const { host, implicitTls, connectTimeoutMs } = options;
   return new Promise((resolve, reject) => {
     let ws: WebSocket;
     try {
-      ws = new WebSocket(`${relayUrl()}?${query.toString()}`);
+      ws = new WebSocket(url);
     } catch (e) {
       reject(tlsSocketError('other', `SMTP relay unavailable: ${String(e)}`));
       return;
