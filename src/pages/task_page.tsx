@@ -1,8 +1,9 @@
-import React, { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import React, { useEffect, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { openLoginPage } from '@/provider/navigator_key';
 import { PageViewIndex, usePageStatus, usePageStatusStore } from '@/provider/page_status';
+import { useSnapshot } from '@/provider/use_store';
 import { useUserinfo } from '@/provider/userinfo';
 import { DateTimeUtils } from '@/utils/datetime_utils';
 import { EasyRefreshStatus } from '@/utils/utils';
@@ -17,7 +18,9 @@ import { StatusViews } from '@/view/status_view';
 import {
   TaskPageState,
   createTaskPageDeps,
+  headerText,
   type TaskPageDeps,
+  type TaskPageSnapshot,
   type TaskRow,
 } from './task_page_state';
 
@@ -29,7 +32,7 @@ export interface TaskPageProps {
 /** Task tab: pending mail tasks, with the engine's progress on the next and last rows. */
 export function TaskPage({ deps }: TaskPageProps = {}): ReactElement {
   const [state] = useState(() => new TaskPageState(deps ?? createTaskPageDeps()));
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  const snap = useSnapshot(state);
   const isLogin = useUserinfo((u) => u.isLogin);
   const controller = useRefreshController();
   const g = useGrid();
@@ -39,31 +42,16 @@ export function TaskPage({ deps }: TaskPageProps = {}): ReactElement {
     return () => state.dispose();
   }, [state]);
 
-  // the login state changing to logged out ends this member's session in the engine
-  const wasLoggedIn = useRef(isLogin);
-  useEffect(() => {
-    if (wasLoggedIn.current && !isLogin) state.logout();
-    wasLoggedIn.current = isLogin;
-  }, [isLogin, state]);
-
-  useEffect(() => {
-    if (isLogin && !state.initialised) void state.initData();
-  }, [isLogin, state, state.initialised]);
-
-  useEffect(() => {
-    if (isLogin && state.initialised && state.listStatus === EasyRefreshStatus.init) {
-      state.startInitialLoads();
-    }
-  }, [isLogin, state, state.initialised, state.listStatus]);
-
   const pageRefreshIndex = usePageStatus((p) => p.pageRefreshIndex);
   const pageStatus = usePageStatusStore();
+  const refreshRequested = pageRefreshIndex === PageViewIndex.task;
+  // the state reacts to the login and the cart's request; a request waits for the first reads
   useEffect(() => {
-    if (!isLogin || !state.initialised || pageRefreshIndex !== PageViewIndex.task) return;
+    const result = state.drive({ isLogin, refreshRequested });
+    if (result === 'none') return;
     pageStatus.pageRefreshReceived();
-    if (state.taskList.length > 0) return;
-    if (!controller.callRefresh() && state.listStatus !== EasyRefreshStatus.init) state.retryList();
-  }, [isLogin, pageRefreshIndex, pageStatus, state, controller]);
+    if (result === 'refresh' && !controller.callRefresh()) state.retryList();
+  }, [isLogin, refreshRequested, snap.initialised, pageStatus, state, controller]);
 
   if (!isLogin) {
     return (
@@ -75,7 +63,7 @@ export function TaskPage({ deps }: TaskPageProps = {}): ReactElement {
       />
     );
   }
-  if (!state.initialised) return <View style={styles.fill}>{getLoadingWidget('加载中···')}</View>;
+  if (!snap.initialised) return <View style={styles.fill}>{getLoadingWidget('加载中···')}</View>;
 
   return (
     <View style={styles.fill}>
@@ -90,26 +78,28 @@ export function TaskPage({ deps }: TaskPageProps = {}): ReactElement {
             onPress={() => state.toggleEditMode()}
             style={styles.action}
           >
-            <Text style={styles.actionIcon}>{state.editMode ? '✓' : '⋯'}</Text>
+            <Text style={styles.actionIcon}>{snap.editMode ? '✓' : '⋯'}</Text>
           </Pressable>,
         ]}
       />
       <View style={styles.fill}>
-        <TaskBody state={state} controller={controller} g={g} />
+        <TaskBody state={state} snap={snap} controller={controller} g={g} />
       </View>
-      {state.editMode ? <BottomBar state={state} controller={controller} g={g} /> : null}
+      {snap.editMode ? <BottomBar state={state} snap={snap} controller={controller} g={g} /> : null}
     </View>
   );
 }
 
 interface PartProps {
+  /** Only for the user's actions; what is shown comes from snap. */
   state: TaskPageState;
+  snap: TaskPageSnapshot;
   controller: RefreshController;
   g: Grid;
 }
 
-function TaskBody({ state, controller, g }: PartProps): ReactElement {
-  switch (state.listStatus) {
+function TaskBody({ state, snap, controller, g }: PartProps): ReactElement {
+  switch (snap.listStatus) {
     case EasyRefreshStatus.init:
       return getLoadingWidget('加载中···');
     case EasyRefreshStatus.initNetworkError:
@@ -132,14 +122,14 @@ function TaskBody({ state, controller, g }: PartProps): ReactElement {
         <RefreshList<TaskRow>
           testID="task-list"
           controller={controller}
-          data={state.taskList}
+          data={snap.taskList}
           keyExtractor={(row, i) => `${row.id ?? ''}#${i}`}
           renderItem={(_row, index) => (
             <View>
-              {showsDivider(state, index) ? (
+              {showsDivider(snap, index) ? (
                 <View style={styles.divider} testID={`task-divider-${index}`} />
               ) : null}
-              <TaskCard state={state} index={index} controller={controller} g={g} />
+              <TaskCard state={state} snap={snap} index={index} controller={controller} g={g} />
             </View>
           )}
           onRefresh={async () => {
@@ -162,18 +152,24 @@ function TaskBody({ state, controller, g }: PartProps): ReactElement {
 }
 
 /** Coloured cards (next, last) get no divider above or below them; nor does the first row. */
-function showsDivider(state: TaskPageState, index: number): boolean {
+function showsDivider(snap: TaskPageSnapshot, index: number): boolean {
   if (index === 0) return false;
   const beside = (at: number) => at >= 0 && (index === at || index === at + 1);
-  return !beside(state.nextTaskIndex) && !beside(state.lastTaskIndex);
+  return !beside(snap.nextTaskIndex) && !beside(snap.lastTaskIndex);
 }
 
-function TaskCard({ state, index, controller, g }: PartProps & { index: number }): ReactElement {
-  const row = state.taskList[index] ?? {};
-  const isNext = index === state.nextTaskIndex;
-  const isLast = index === state.lastTaskIndex;
+function TaskCard({
+  state,
+  snap,
+  index,
+  controller,
+  g,
+}: PartProps & { index: number }): ReactElement {
+  const row = snap.taskList[index] ?? {};
+  const isNext = index === snap.nextTaskIndex;
+  const isLast = index === snap.lastTaskIndex;
   const vc = row.taskVcinfo;
-  const last = state.taskPerform?.tasklast;
+  const last = snap.taskPerform?.tasklast;
   const background = isNext ? '#E8F5E9' : isLast ? '#F5F5F5' : '#FFFFFF';
   const logo = vc?.logo;
   let submitted = '';
@@ -199,11 +195,11 @@ function TaskCard({ state, index, controller, g }: PartProps & { index: number }
           style={[styles.statusText, { fontSize: g.sp(32) }]}
           testID={isNext ? 'task-next-status' : 'task-last-status'}
         >
-          {isNext ? state.statusText : (last?.statusTypeName ?? '')}
+          {isNext ? snap.statusText : (last?.statusTypeName ?? '')}
         </Text>
       </View>
     );
-  } else if (!state.editMode) {
+  } else if (!snap.editMode) {
     side = (
       <View style={[styles.sideCell, { width: g.w(300) }]}>
         <Text style={[styles.typeText, { fontSize: g.sp(32) }]}>
@@ -212,7 +208,7 @@ function TaskCard({ state, index, controller, g }: PartProps & { index: number }
       </View>
     );
   } else {
-    const ticked = state.rowTicked[index] === true;
+    const ticked = snap.rowTicked[index] === true;
     side = (
       <View style={[styles.editCells, { width: g.w(300) }]}>
         <Pressable
@@ -236,12 +232,12 @@ function TaskCard({ state, index, controller, g }: PartProps & { index: number }
     );
   }
 
-  const header = isNext ? state.headerText() : null;
+  const header = isNext ? headerText(snap.taskStatus, snap.taskPerform) : null;
   return (
     <View style={[styles.card, { backgroundColor: background }]} testID={`task-row-${index}`}>
-      {isNext && state.errorText !== '' ? (
+      {isNext && snap.errorText !== '' ? (
         <Text numberOfLines={4} style={[styles.errorLine, { fontSize: g.sp(35) }]}>
-          {`错误信息：${state.errorText}`}
+          {`错误信息：${snap.errorText}`}
         </Text>
       ) : null}
       <View style={styles.rowLine}>
@@ -250,7 +246,7 @@ function TaskCard({ state, index, controller, g }: PartProps & { index: number }
             {logo ? (
               <CachedImage
                 testID={`task-logo-${index}`}
-                uri={ossLogoUrl(state.ossHost, logo)}
+                uri={ossLogoUrl(snap.ossHost, logo)}
                 // square, by the width the design gives
                 style={{ width: g.w(120), height: g.w(120), borderRadius: 6, marginRight: 8 }}
               />
@@ -280,24 +276,24 @@ function TaskCard({ state, index, controller, g }: PartProps & { index: number }
   );
 }
 
-function BottomBar({ state, controller, g }: PartProps): ReactElement {
+function BottomBar({ state, snap, controller, g }: PartProps): ReactElement {
   return (
     <View style={[styles.bottomBar, { width: g.w(750) }]} testID="task-bottom-bar">
       <Pressable
         testID="task-select-all"
         accessibilityRole="checkbox"
-        accessibilityState={{ checked: state.allSelected }}
+        accessibilityState={{ checked: snap.allSelected }}
         style={[styles.selectAll, { width: g.w(160) }]}
-        onPress={() => state.selectAll(!state.allSelected)}
+        onPress={() => state.selectAll(!snap.allSelected)}
       >
-        <Text style={[styles.tick, state.allSelected && styles.tickOn]}>
-          {state.allSelected ? '☑' : '☐'}
+        <Text style={[styles.tick, snap.allSelected && styles.tickOn]}>
+          {snap.allSelected ? '☑' : '☐'}
         </Text>
         <Text>全选</Text>
       </Pressable>
       <View style={[styles.allNumber, { width: g.w(430) }]}>
         <Text style={{ fontSize: g.sp(36) }}>合计:</Text>
-        <Text style={{ fontSize: g.sp(36), color: 'red' }}>{`${state.selectedCount}条`}</Text>
+        <Text style={{ fontSize: g.sp(36), color: 'red' }}>{`${snap.selectedCount}条`}</Text>
       </View>
       <Pressable
         testID="task-delete-selected"

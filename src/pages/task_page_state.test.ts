@@ -897,3 +897,98 @@ describe('edit mode and header', () => {
     expect(h.state.headerText()).toBe(text);
   });
 });
+
+describe('status', () => {
+  /** The kinds the engine passes through, each change once. */
+  function watch(h: H) {
+    const kinds: string[] = [];
+    h.state.subscribe(() => {
+      const s = h.state.status;
+      const kind =
+        'retry' in s ? `${s.kind} ${s.retry}` : 'reason' in s ? `${s.kind} ${s.reason}` : s.kind;
+      if (kinds.at(-1) !== kind) kinds.push(kind);
+    });
+    return kinds;
+  }
+
+  test('a send runs counting down, preparing, sending, reporting, fetching, counting down', async () => {
+    const h = harness({ dir });
+    h.performAnswers.push(perform({ next: 'A', last: 'Z' }), perform({ next: 'B', last: 'A' }));
+    const kinds = watch(h);
+    await h.state.initData();
+    await h.state.getTaskPerform();
+    await h.state.getDataList();
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(kinds).toEqual([
+      'idle',
+      'fetching',
+      // no rows yet: the answer arms nothing until the list is in
+      'stopped stalled',
+      'countingDown',
+      'preparing',
+      'sending 0',
+      'reporting 0',
+      'fetching',
+      'countingDown',
+    ]);
+  });
+
+  test('failures: retries counted in the status, then waiting for tomorrow', async () => {
+    const h = harness({ dir });
+    h.mailResults.push(smtpFailed);
+    await started(h);
+    const kinds = watch(h);
+    await jest.advanceTimersByTimeAsync(3000 + 3 * 1000);
+    expect(kinds).toEqual([
+      'preparing',
+      'sending 0',
+      'sending 1',
+      'sending 2',
+      'sending 3',
+      'waitingForTomorrow',
+    ]);
+  });
+
+  test('an empty answer stops the engine; a refused one stalls it; logout makes it idle', async () => {
+    const h = harness({ dir });
+    h.performAnswers.push(perform({ next: null }));
+    await started(h);
+    expect(h.state.status).toEqual({ kind: 'stopped', reason: 'empty' });
+    h.performAnswers.length = 0;
+    h.performAnswers.push({ isvalid: false, info: '令牌无效' });
+    await h.state.getTaskPerform();
+    expect(h.state.status).toEqual({ kind: 'stopped', reason: 'stalled' });
+    h.state.logout();
+    expect(h.state.status).toEqual({ kind: 'idle' });
+  });
+
+  test('a pull to refresh cancels the countdown and fetches again', async () => {
+    const h = harness({ dir });
+    await started(h);
+    expect(h.state.status.kind).toBe('countingDown');
+    const kinds = watch(h);
+    await h.state.refresh();
+    expect(kinds).toEqual([
+      'countingDown',
+      'stopped cancelled',
+      'fetching',
+      'stopped stalled',
+      'countingDown',
+    ]);
+  });
+
+  test('every change is a new snapshot; the one a view holds never changes', async () => {
+    const h = harness({ dir });
+    await started(h);
+    const held = h.state.getSnapshot();
+    const heldRows = held.taskList;
+    h.state.selectAll(true);
+    h.state.toggleEditMode();
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(held.editMode).toBe(false);
+    expect(held.rowTicked).toEqual([false, false, false]);
+    expect(held.taskList).toBe(heldRows);
+    expect(Object.isFrozen(held)).toBe(true);
+    expect(h.state.getSnapshot()).not.toBe(held);
+  });
+});

@@ -1,114 +1,57 @@
 /**
  * State of the task tab: the pending-task list and the mail-task engine that sends them.
  *
- * Plain TypeScript, no React: the screen subscribes (`subscribe` / `getVersion`) and every
- * change that the cards show goes through `rebuild`, one notification per step.
- * Everything the engine needs from outside (clock, timers, API routines, SMTP, files,
- * preferences, toast) comes in through `TaskPageDeps`, so tests can run it on fake timers
- * or against real peers.
+ * Plain TypeScript, no React. The screen renders `getSnapshot()` (an immutable
+ * `TaskPageSnapshot`, replaced at every step the cards show) and drives the state through
+ * `drive` and the user's actions. The engine's decisions are the pure functions of
+ * `task_engine.ts`; this class only wires them to the clock, the timers and the peers, all of
+ * which come in through `TaskPageDeps`, so tests can run it on fake timers or against real
+ * peers.
  */
 import { AppData } from '@/model/app_data';
 import { MailResponseStatus } from '@/model/mail_response_status';
 import { ProjectFileLocal } from '@/model/project_file_local';
 import { isNetworkReachable } from '@/platform/reachability';
 import { settings } from '@/res/settings';
+import { planCopyService, type LocalPlanRecord, type PlanCopyService } from '@/service/plan_copy';
 import {
   memberTaskDelete,
   memberTaskList,
   memberTaskPerform,
   memberTaskUpdate,
 } from '@/service/service_method';
-import { planCopyService, type LocalPlanRecord, type PlanCopyService } from '@/service/plan_copy';
 import { DateTimeUtils } from '@/utils/datetime_utils';
 import { ListRequestGuard } from '@/utils/list_request_guard';
-import { MailUtils, type MailMessage, type SmtpServerSettings } from '@/utils/mail_utils';
+import { MailUtils } from '@/utils/mail_utils';
+import { Store } from '@/utils/store';
 import { EasyRefreshStatus, Utils } from '@/utils/utils';
 
-// ---- shapes of what the engine reads (the server models satisfy them) ----
+import {
+  TaskStatus,
+  applyAnswer,
+  buildTaskMail,
+  countdownStatus,
+  headerText,
+  reportRetryText,
+  retry,
+  sendRetryText,
+  taskTexts,
+  tickText,
+  tomorrowWait,
+  waitAfterAnswer,
+  type EngineStatus,
+  type Envelope,
+  type MailResult,
+  type PerformAnswer,
+  type TaskListAnswer,
+  type TaskMail,
+  type TaskRow,
+  type TaskSmtpSettings,
+} from './task_engine';
+
+export * from './task_engine';
 
 type Opt<T> = T | null | undefined;
-
-export interface Envelope {
-  status?: Opt<string>;
-  isvalid?: Opt<boolean>;
-  errortype?: Opt<string>;
-  info?: Opt<string>;
-}
-
-export interface TaskVcinfoView {
-  id?: Opt<string>;
-  name?: Opt<string>;
-  company?: Opt<string>;
-  logo?: Opt<string>;
-  vcType?: Opt<number>;
-}
-
-export interface TaskRow {
-  id?: Opt<string>;
-  statusType?: Opt<number>;
-  statusTypeName?: Opt<string>;
-  errorInfo?: Opt<string>;
-  submitTime?: Opt<string>;
-  updateTime?: Opt<string>;
-  taskVcinfo?: Opt<TaskVcinfoView>;
-}
-
-export interface MailconfigView {
-  isexist?: Opt<boolean>;
-  showname?: Opt<string>;
-  account?: Opt<string>;
-  password?: Opt<string>;
-  smtpserver?: Opt<string>;
-  smtpport?: Opt<number>;
-  smtpssl?: Opt<boolean>;
-  frequency?: Opt<number>;
-  number?: Opt<number>;
-}
-
-export interface FileconfigView {
-  isexist?: Opt<boolean>;
-  fileName?: Opt<string>;
-  filePath?: Opt<string>;
-  updateTime?: Opt<string>;
-  versionCode?: Opt<number>;
-}
-
-export interface TasknextView {
-  isexist?: Opt<boolean>;
-  id?: Opt<string>;
-  mail?: Opt<string>;
-  mailTitle?: Opt<string>;
-  mailContent?: Opt<string>;
-}
-
-export interface TasklastView {
-  isexist?: Opt<boolean>;
-  id?: Opt<string>;
-  statusType?: Opt<string>;
-  statusTypeName?: Opt<string>;
-  errorInfo?: Opt<string>;
-  updateTime?: Opt<string>;
-}
-
-export interface PerformAnswer extends Envelope {
-  isdev?: Opt<boolean>;
-  total?: Opt<number>;
-  donetoday?: Opt<number>;
-  fileconfig?: Opt<FileconfigView>;
-  mailconfig?: Opt<MailconfigView>;
-  tasknext?: Opt<TasknextView>;
-  tasklast?: Opt<TasklastView>;
-}
-
-export interface TaskListAnswer extends Envelope {
-  pageindex?: Opt<number>;
-  pagetotal?: Opt<number>;
-  data?: Opt<TaskRow[]>;
-}
-
-export type MailResult = MailResponseStatus;
-export type TaskMail = MailMessage;
-export type TaskSmtpSettings = SmtpServerSettings;
 
 export interface ProjectFileRecord extends LocalPlanRecord {
   init(): Promise<void>;
@@ -155,32 +98,53 @@ export interface TaskPageDeps {
   clock?: EngineClock;
 }
 
-// ---- states and texts ----
-
-export enum TaskStatus {
-  init,
-  empty,
-  ready,
+/** What the screen shows; replaced, never changed in place. */
+export interface TaskPageSnapshot {
+  status: EngineStatus;
+  // engine
+  taskPerform: PerformAnswer | undefined;
+  taskList: readonly TaskRow[];
+  rowTicked: readonly boolean[];
+  taskStatus: TaskStatus;
+  nextTaskIndex: number;
+  lastTaskIndex: number;
+  statusText: string;
+  errorText: string;
+  waitSeconds: number;
+  ossHost: string | undefined;
+  // screen
+  initialised: boolean;
+  loadedPage: number;
+  pageCount: number;
+  listStatus: EasyRefreshStatus;
+  editMode: boolean;
+  allSelected: boolean;
+  selectedCount: number;
 }
 
-export const taskTexts = {
-  idle: '处理中',
-  fetching: '获取任务',
-  preparing: '准备中',
-  sending: '发送中',
-  syncing: '数据同步',
-  doneToday: '今日已完成\t\n明天继续执行',
-  errorToday: '系统错误\t\n请明天重试',
-  noPlanError: '邮件发送失败，您没有上传商业计划书',
-  noPlan: '商业计划书获取失败',
-  planSaveFailed: '商业计划书保存失败',
-  syncFailed: '数据同步失败',
-  refetchHint: ',请刷新页面再试',
-} as const;
+const initialSnapshot: TaskPageSnapshot = {
+  status: { kind: 'idle' },
+  taskPerform: undefined,
+  taskList: [],
+  rowTicked: [],
+  taskStatus: TaskStatus.init,
+  nextTaskIndex: -1,
+  lastTaskIndex: -1,
+  statusText: taskTexts.idle,
+  errorText: '',
+  waitSeconds: 60,
+  ossHost: undefined,
+  initialised: false,
+  loadedPage: -1,
+  pageCount: 0,
+  listStatus: EasyRefreshStatus.init,
+  editMode: false,
+  allSelected: false,
+  selectedCount: 0,
+};
 
-export const countdownText = (seconds: number) => `倒计时\t\n${seconds}`;
-export const sendRetryText = (n: number) => `第${n}次\t\n发送失败`;
-export const reportRetryText = (n: number) => `第${n}次\t\n同步失败`;
+/** What the page does with the cart's refresh request after `drive`. */
+export type DriveResult = 'none' | 'consumed' | 'refresh';
 
 export const TASK_PAGE_SIZE = 30;
 const SEND_RETRY_MS = 1000;
@@ -214,36 +178,17 @@ function engineFailure(showMsg: string, errorMsg: string = showMsg): MailResult 
   return new MailResponseStatus({ isSuccess: false, isMailConfigError: true, showMsg, errorMsg });
 }
 
-export class TaskPageState {
-  // engine
-  taskPerform: PerformAnswer | undefined;
-  taskList: TaskRow[] = [];
-  rowTicked: boolean[] = [];
-  taskStatus = TaskStatus.init;
-  nextTaskIndex = -1;
-  lastTaskIndex = -1;
-  statusText: string = taskTexts.idle;
-  errorText = '';
-  waitSeconds = 60;
-  countdownTimer: Countdown | null = null;
+const isCountdown = (s: EngineStatus) =>
+  s.kind === 'countingDown' || s.kind === 'waitingForTomorrow' || s.kind === 'preparing';
+
+export class TaskPageState extends Store<TaskPageSnapshot> {
   accessid: string | undefined;
   token: string | undefined;
-  ossHost: string | undefined;
   readonly projectFileLocal: ProjectFileRecord;
-
-  // screen
-  initialised = false;
-  loadedPage = -1;
-  pageCount = 0;
-  listStatus: EasyRefreshStatus = EasyRefreshStatus.init;
-  editMode = false;
-  allSelected = false;
-  selectedCount = 0;
 
   private readonly deps: TaskPageDeps;
   private readonly clock: EngineClock;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
+  private countdown: Countdown | null = null;
   /** Bumped by logout: work started before it keeps its hands off the new session. */
   private session = 0;
   /** A send sequence (send or report) is running; nothing else may arm or start one. */
@@ -259,28 +204,76 @@ export class TaskPageState {
   private initialLoadsInFlight = false;
   private recordLoadStarted = false;
   private disposed = false;
+  /** The login state the page last drove with. */
+  private driven = false;
 
   constructor(deps: TaskPageDeps) {
+    super(initialSnapshot);
     this.deps = deps;
     this.clock = deps.clock ?? defaultClock;
     this.projectFileLocal = deps.projectFileLocal;
   }
 
-  // ---- subscription ----
+  // ---- the names the page and the tests read ----
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  get status(): EngineStatus {
+    return this.getSnapshot().status;
+  }
+  get taskPerform(): PerformAnswer | undefined {
+    return this.getSnapshot().taskPerform;
+  }
+  get taskList(): readonly TaskRow[] {
+    return this.getSnapshot().taskList;
+  }
+  get rowTicked(): readonly boolean[] {
+    return this.getSnapshot().rowTicked;
+  }
+  get taskStatus(): TaskStatus {
+    return this.getSnapshot().taskStatus;
+  }
+  get nextTaskIndex(): number {
+    return this.getSnapshot().nextTaskIndex;
+  }
+  get lastTaskIndex(): number {
+    return this.getSnapshot().lastTaskIndex;
+  }
+  get statusText(): string {
+    return this.getSnapshot().statusText;
+  }
+  get errorText(): string {
+    return this.getSnapshot().errorText;
+  }
+  get waitSeconds(): number {
+    return this.getSnapshot().waitSeconds;
+  }
+  get ossHost(): string | undefined {
+    return this.getSnapshot().ossHost;
+  }
+  get initialised(): boolean {
+    return this.getSnapshot().initialised;
+  }
+  get loadedPage(): number {
+    return this.getSnapshot().loadedPage;
+  }
+  get pageCount(): number {
+    return this.getSnapshot().pageCount;
+  }
+  get listStatus(): EasyRefreshStatus {
+    return this.getSnapshot().listStatus;
+  }
+  get editMode(): boolean {
+    return this.getSnapshot().editMode;
+  }
+  get allSelected(): boolean {
+    return this.getSnapshot().allSelected;
+  }
+  get selectedCount(): number {
+    return this.getSnapshot().selectedCount;
+  }
 
-  getVersion = (): number => this.version;
-
-  private rebuild(change?: () => void): void {
-    change?.();
-    this.version += 1;
-    for (const l of [...this.listeners]) l();
+  /** The running countdown, or null. */
+  get countdownTimer(): Readonly<Countdown> | null {
+    return this.countdown;
   }
 
   /** True while a send or its report is under way. */
@@ -289,7 +282,37 @@ export class TaskPageState {
   }
 
   get countdownActive(): boolean {
-    return this.countdownTimer !== null;
+    return this.countdown !== null;
+  }
+
+  // ---- the page's one call ----
+
+  /**
+   * The page hands in the login state and whether the cart asked the task page to reload;
+   * the state does what that calls for (logout, the first reads, the first loads) and says
+   * what to do with the request: nothing, consume it, or consume it and start a refresh.
+   */
+  drive(input: { isLogin: boolean; refreshRequested: boolean }): DriveResult {
+    const wasLoggedIn = this.driven;
+    this.driven = input.isLogin;
+    if (!input.isLogin) {
+      if (wasLoggedIn) this.logout();
+      return 'none';
+    }
+    if (!this.initialised) {
+      void this.initData().then(() => this.startLoadsWhenDue());
+      return 'none';
+    }
+    this.startLoadsWhenDue();
+    if (!input.refreshRequested) return 'none';
+    return this.taskList.length > 0 ? 'consumed' : 'refresh';
+  }
+
+  /** While driven and logged in, the list's init state starts the first requests. */
+  private startLoadsWhenDue(): void {
+    if (this.driven && this.initialised && this.listStatus === EasyRefreshStatus.init) {
+      this.startInitialLoads();
+    }
   }
 
   // ---- engine ----
@@ -299,9 +322,10 @@ export class TaskPageState {
     const request = ++this.performRequests;
     // while a send runs its card texts belong to the send sequence
     if (!this.sending) {
-      this.rebuild(() => {
-        this.errorText = '';
-        this.statusText = taskTexts.fetching;
+      this.update({
+        errorText: '',
+        statusText: taskTexts.fetching,
+        ...(this.countdown ? {} : { status: { kind: 'fetching' } as const }),
       });
     }
     let answer: PerformAnswer;
@@ -315,121 +339,71 @@ export class TaskPageState {
       // an answer to an older request never overrides a newer one
       if (request < this.performApplied) return;
       this.performApplied = request;
-      this.rebuild(() => {
-        this.taskPerform = answer;
-      });
+      this.update({ taskPerform: answer });
       this.updateTaskData();
     } else {
       this.deps.showMessage(`${answer.info ?? 'null'}${taskTexts.refetchHint}`);
     }
+    if (this.status.kind === 'fetching')
+      this.update({ status: { kind: 'stopped', reason: 'stalled' } });
   }
 
   updateTaskData(): void {
     const answer = this.taskPerform;
-    if (!answer || this.taskList.length === 0) return;
-    const next = answer.tasknext;
-    const last = answer.tasklast;
-    const nextExists = next?.isexist === true;
-    if (
-      this.nextTaskIndex >= 0 &&
-      nextExists &&
-      this.taskList[this.nextTaskIndex]?.id === next?.id
-    ) {
-      return;
-    }
-    this.rebuild(() => {
-      if (this.lastTaskIndex >= 0 && this.lastTaskIndex < this.taskList.length) {
-        const removed = this.lastTaskIndex;
-        this.removeRow(removed);
-        if (removed < this.nextTaskIndex) this.nextTaskIndex -= 1;
-        else if (removed === this.nextTaskIndex) this.nextTaskIndex = -1;
-      }
-      this.lastTaskIndex = -1;
-      if (nextExists) {
-        this.taskStatus = TaskStatus.ready;
-        this.nextTaskIndex = this.taskList.findIndex((row) => row.id === next?.id);
-      } else {
-        if (this.nextTaskIndex >= 0 && this.nextTaskIndex < this.taskList.length) {
-          this.removeRow(this.nextTaskIndex);
-        }
-        this.nextTaskIndex = -1;
-        this.taskStatus = TaskStatus.empty;
-      }
-      this.lastTaskIndex =
-        last?.isexist === true ? this.taskList.findIndex((row) => row.id === last.id) : -1;
-    });
-    if (this.taskStatus !== TaskStatus.ready) return;
+    const rows = applyAnswer(this.getSnapshot(), answer);
+    if (!rows || !answer) return;
+    const empty = rows.taskStatus === TaskStatus.empty && !this.sending && !this.countdown;
+    this.update({ ...rows, ...(empty ? { status: { kind: 'stopped', reason: 'empty' } } : {}) });
+    if (rows.taskStatus !== TaskStatus.ready) return;
     this.armFor(answer);
   }
 
-  private removeRow(index: number): void {
-    this.taskList.splice(index, 1);
-    this.rowTicked.splice(index, 1);
-  }
-
-  /** Chooses the wait before the next send: daily limit first, then the interval. */
   private armFor(answer: PerformAnswer): void {
-    const mail = answer.mailconfig;
-    const limit = mail?.number;
-    if (limit != null && (answer.donetoday ?? 0) >= limit) {
-      this.retryTomorrow();
-      return;
-    }
-    const last = answer.tasklast;
-    if (last?.isexist !== true) {
-      this.resetTimer(3);
-      return;
-    }
-    const frequency = mail?.frequency ?? 0;
-    let lastSent: Date;
-    try {
-      lastSent = this.deps.serverTimeToLocal(last.updateTime ?? '');
-      if (Number.isNaN(lastSent.getTime())) throw new Error('invalid time');
-    } catch {
-      // without the time of the last send, wait a whole interval from now
-      this.resetTimer(frequency > 3 ? frequency : 3);
-      return;
-    }
-    const elapsed = Math.trunc((this.clock.now() - lastSent.getTime()) / 1000);
-    const d = elapsed - frequency;
-    if (d < 0) this.resetTimer(-d);
-    else this.resetTimer(3);
+    const wait = waitAfterAnswer(answer, this.clock.now(), this.deps);
+    this.resetTimer(wait.seconds, wait.tomorrow);
   }
 
   resetTimer(waitSeconds: number, isTomorrow = false): void {
-    if (this.disposed || this.sending || this.countdownTimer) return;
+    if (this.disposed || this.sending || this.countdown) return;
     const countdown: Countdown = { handle: undefined, isTomorrow };
-    this.waitSeconds = waitSeconds;
     countdown.handle = this.clock.setInterval(() => this.tick(countdown), 1000);
-    this.countdownTimer = countdown;
+    this.countdown = countdown;
+    this.update({
+      waitSeconds,
+      status: isTomorrow ? { kind: 'waitingForTomorrow' } : { kind: 'countingDown' },
+    });
   }
 
   retryTomorrow(): void {
-    const now = this.clock.now();
-    const target = this.deps.startOfDay(new Date(now + 24 * 3600_000)).getTime() + 30 * 60_000;
-    const s = Math.trunc((target - now) / 1000);
-    if (s > 0) this.resetTimer(s, true);
-    else this.resetTimer(3);
+    const wait = tomorrowWait(this.clock.now(), this.deps);
+    this.resetTimer(wait.seconds, wait.tomorrow);
   }
 
+  /** Stops the countdown from outside (a pull to refresh); the engine then waits. */
   cancelCountdown(): void {
-    if (!this.countdownTimer) return;
-    this.clock.clearInterval(this.countdownTimer.handle);
-    this.countdownTimer = null;
+    if (!this.stopTimer()) return;
+    if (isCountdown(this.status)) this.update({ status: { kind: 'stopped', reason: 'cancelled' } });
+  }
+
+  private stopTimer(): boolean {
+    if (!this.countdown) return false;
+    this.clock.clearInterval(this.countdown.handle);
+    this.countdown = null;
+    return true;
   }
 
   private tick(countdown: Countdown): void {
-    if (this.countdownTimer !== countdown) return;
-    this.waitSeconds -= 1;
-    if (this.waitSeconds <= 0) {
+    if (this.countdown !== countdown) return;
+    const waitSeconds = this.waitSeconds - 1;
+    if (waitSeconds <= 0) {
+      this.update({ waitSeconds }, { quiet: true });
       void this.runSendSequence();
       return;
     }
-    this.rebuild(() => {
-      if (this.waitSeconds <= 3) this.statusText = taskTexts.preparing;
-      else if (countdown.isTomorrow) {
-        this.statusText = this.errorText === '' ? taskTexts.doneToday : taskTexts.errorToday;
-      } else this.statusText = countdownText(this.waitSeconds);
+    this.update({
+      waitSeconds,
+      statusText: tickText(waitSeconds, countdown.isTomorrow, this.errorText),
+      status: countdownStatus(waitSeconds, countdown.isTomorrow),
     });
   }
 
@@ -440,7 +414,7 @@ export class TaskPageState {
   }
 
   private async runSendSequence(): Promise<void> {
-    this.cancelCountdown();
+    this.stopTimer();
     if (this.sending) return;
     this.sending = true;
     const session = this.session;
@@ -451,9 +425,7 @@ export class TaskPageState {
       // nothing in the sequence is meant to throw; keep the card from hanging if it does
       console.log(`send sequence: ${errorText(e)}`);
       if (session === this.session) {
-        this.rebuild(() => {
-          this.errorText = `邮件发送失败：${errorText(e)}(${errorText(e)})`;
-        });
+        this.update({ errorText: `邮件发送失败：${errorText(e)}(${errorText(e)})` });
       }
       outcome = 'failed';
     } finally {
@@ -465,8 +437,12 @@ export class TaskPageState {
       this.retryTomorrow();
       return;
     }
+    if (sameSession && outcome === 'nothing') {
+      this.update({ status: { kind: 'stopped', reason: 'stalled' } });
+      return;
+    }
     // a new login that loaded during the send had its countdown held back: it fetches afresh
-    if (sameSession ? outcome !== 'reported' : !this.taskPerform) return;
+    if (!sameSession && !this.taskPerform) return;
     const sentId = outcome === 'reported' ? this.lastReportedTaskId : null;
     const askedAfter = this.performRequests;
     await this.getTaskPerform();
@@ -480,15 +456,15 @@ export class TaskPageState {
    */
   private armHeldBack(askedAfter: number, sentId: string | null): void {
     const answer = this.taskPerform;
-    if (!answer || this.disposed || this.sending || this.countdownTimer) return;
+    if (!answer || this.disposed || this.sending || this.countdown) return;
     if (this.performApplied <= askedAfter || this.taskStatus !== TaskStatus.ready) return;
     if (sentId !== null && answer.tasknext?.id === sentId) return;
     this.armFor(answer);
   }
 
   private async sendAndReport(session: number): Promise<'reported' | 'failed' | 'nothing'> {
-    const card = (change: () => void) => {
-      if (session === this.session) this.rebuild(change);
+    const card = (patch: Partial<TaskPageSnapshot>) => {
+      if (session === this.session) this.update(patch);
     };
     let report = this.heldReport;
     if (report && report.accessid !== this.accessid) {
@@ -498,66 +474,53 @@ export class TaskPageState {
     if (report) {
       // the mail already went out: only the report is owed
       report = { ...report, token: this.token ?? report.token };
-      card(() => {
-        this.statusText = taskTexts.syncing;
-      });
+      card({ statusText: taskTexts.syncing, status: { kind: 'reporting', retry: 0 } });
     } else {
       const answer = this.taskPerform;
       const taskId = answer?.tasknext?.id;
       if (!answer || answer.tasknext?.isexist !== true || taskId == null) return 'nothing';
       const accessid = this.accessid ?? '';
       const token = this.token ?? '';
-      card(() => {
-        this.statusText = taskTexts.sending;
-      });
-      let attempts = 0;
-      let result = await this.sendTaskMailFor(answer, session);
-      while (result.isSuccess !== true) {
-        attempts += 1;
-        if (attempts > MAX_RETRIES) break;
-        card(() => {
-          this.statusText = sendRetryText(attempts);
-        });
-        await this.delay(SEND_RETRY_MS);
-        result = await this.sendTaskMailFor(answer, session);
-      }
+      card({ statusText: taskTexts.sending, status: { kind: 'sending', retry: 0 } });
+      const result = await retry(
+        MAX_RETRIES,
+        async (n) => {
+          card({ statusText: sendRetryText(n), status: { kind: 'sending', retry: n } });
+          await this.delay(SEND_RETRY_MS);
+        },
+        () => this.sendTaskMailFor(answer, session),
+        (r) => r.isSuccess === true,
+      );
       if (result.isSuccess !== true) {
-        card(() => {
-          this.errorText = `${result.showMsg}(${result.errorMsg})`;
-        });
+        card({ errorText: `${result.showMsg}(${result.errorMsg})` });
         return 'failed';
       }
-      card(() => {
-        this.errorText = '';
-        this.statusText = taskTexts.syncing;
+      card({
+        errorText: '',
+        statusText: taskTexts.syncing,
+        status: { kind: 'reporting', retry: 0 },
       });
       report = { accessid, token, taskId };
     }
 
     const held = report;
-    let attempts = 0;
-    let answer = await this.report(held);
-    while (answer.isvalid !== true) {
-      attempts += 1;
-      if (attempts > MAX_RETRIES) break;
-      card(() => {
-        this.statusText = reportRetryText(attempts);
-      });
-      await this.delay(REPORT_RETRY_MS);
-      answer = await this.report(held);
-    }
+    const answer = await retry(
+      MAX_RETRIES,
+      async (n) => {
+        card({ statusText: reportRetryText(n), status: { kind: 'reporting', retry: n } });
+        await this.delay(REPORT_RETRY_MS);
+      },
+      () => this.report(held),
+      (a) => a.isvalid === true,
+    );
     if (answer.isvalid === true) {
       this.heldReport = null;
       this.lastReportedTaskId = held.taskId;
-      card(() => {
-        this.errorText = '';
-      });
+      card({ errorText: '' });
       return 'reported';
     }
     this.heldReport = held;
-    card(() => {
-      this.errorText = answer.info ? answer.info : taskTexts.syncFailed;
-    });
+    card({ errorText: answer.info ? answer.info : taskTexts.syncFailed });
     return 'failed';
   }
 
@@ -580,42 +543,14 @@ export class TaskPageState {
     try {
       const plan = answer.fileconfig;
       if (plan?.isexist !== true) {
-        if (session === this.session) {
-          this.rebuild(() => {
-            this.errorText = taskTexts.noPlanError;
-          });
-        }
+        if (session === this.session) this.update({ errorText: taskTexts.noPlanError });
         return engineFailure(taskTexts.noPlan);
       }
       const outcome = await this.deps.planCopy.withCopy(
         plan,
         { ossHost: this.ossHost ?? '', record: this.projectFileLocal },
         async (copy) => {
-          const mail = answer.mailconfig;
-          if (!mail) throw new Error('没有邮箱配置');
-          const account = mail.account ?? '';
-          const next = answer.tasknext;
-          const settings: TaskSmtpSettings = {
-            host: mail.smtpserver ?? '',
-            port: mail.smtpport ?? 0,
-            ssl: mail.smtpssl === true,
-            username: account,
-            password: mail.password ?? '',
-            ignoreBadCertificate: false,
-            allowInsecure: false,
-          };
-          const recipient =
-            answer.isdev === true ? this.deps.developerMailAddress : (next?.mail ?? '');
-          const message: TaskMail = {
-            from: {
-              address: account,
-              name: mail.showname == null ? account : mail.showname.trim(),
-            },
-            recipients: [recipient],
-            subject: next?.mailTitle ?? '',
-            text: next?.mailContent ?? '',
-            attachments: [{ path: copy.path, fileName: copy.name }],
-          };
+          const { message, settings } = buildTaskMail(answer, copy, this.deps.developerMailAddress);
           return this.deps.sendMail(message, settings);
         },
       );
@@ -636,26 +571,27 @@ export class TaskPageState {
     this.initInFlight = true;
     const session = this.session;
     try {
-      this.taskList = [];
-      this.rowTicked = [];
-      this.loadedPage = -1;
-      this.pageCount = 0;
-      this.listStatus = EasyRefreshStatus.init;
       this.listGuard.reset();
+      this.update(
+        {
+          taskList: [],
+          rowTicked: [],
+          loadedPage: -1,
+          pageCount: 0,
+          listStatus: EasyRefreshStatus.init,
+        },
+        { quiet: true },
+      );
       const ossHost = await this.deps.getOssHost();
       const pair = await this.deps.getUserToken();
       if (session !== this.session || this.disposed) return;
-      this.ossHost = ossHost ?? undefined;
       this.accessid = pair?.[0];
       this.token = pair?.[1];
-      this.rebuild(() => {
-        this.initialised = true;
-      });
+      this.update({ ossHost: ossHost ?? undefined, initialised: true });
+      this.startLoadsWhenDue();
       const reachable = await this.deps.isReachable();
       if (!reachable && session === this.session) {
-        this.rebuild(() => {
-          this.listStatus = EasyRefreshStatus.initNetworkError;
-        });
+        this.update({ listStatus: EasyRefreshStatus.initNetworkError });
       }
     } finally {
       this.initInFlight = false;
@@ -696,28 +632,22 @@ export class TaskPageState {
   private applyListAnswer(answer: TaskListAnswer): boolean {
     if (answer.isvalid === true) {
       if (this.listStatus === EasyRefreshStatus.init) {
-        this.rebuild(() => {
-          this.listStatus = EasyRefreshStatus.ready;
-        });
+        this.update({ listStatus: EasyRefreshStatus.ready });
       }
       const rows = answer.data ?? [];
       if (rows.length > 0 && this.loadedPage !== answer.pageindex) {
-        this.rebuild(() => {
-          for (const row of rows) {
-            this.taskList.push(row);
-            this.rowTicked.push(false);
-          }
-          this.pageCount = answer.pagetotal ?? 0;
-          this.loadedPage += 1;
+        this.update({
+          taskList: [...this.taskList, ...rows],
+          rowTicked: [...this.rowTicked, ...rows.map(() => false)],
+          pageCount: answer.pagetotal ?? 0,
+          loadedPage: this.loadedPage + 1,
         });
         this.updateTaskData();
       }
       return true;
     }
     if (this.listStatus === EasyRefreshStatus.init) {
-      this.rebuild(() => {
-        this.listStatus = EasyRefreshStatus.error;
-      });
+      this.update({ listStatus: EasyRefreshStatus.error });
     }
     this.deps.showMessage(answer.info ?? 'null');
     return false;
@@ -726,15 +656,15 @@ export class TaskPageState {
   /** Pull to refresh: empties the list, fetches a new answer, then the first page. */
   async refresh(): Promise<void> {
     this.listGuard.reset();
-    this.rebuild(() => {
-      this.taskList = [];
-      this.rowTicked = [];
-      this.loadedPage = -1;
-      this.pageCount = 0;
-      this.selectedCount = 0;
-      this.allSelected = false;
-      this.nextTaskIndex = -1;
-      this.lastTaskIndex = -1;
+    this.update({
+      taskList: [],
+      rowTicked: [],
+      loadedPage: -1,
+      pageCount: 0,
+      selectedCount: 0,
+      allSelected: false,
+      nextTaskIndex: -1,
+      lastTaskIndex: -1,
     });
     this.cancelCountdown();
     await this.getTaskPerform();
@@ -747,11 +677,12 @@ export class TaskPageState {
     return { success, noMore: this.loadedPage >= this.pageCount - 1 };
   }
 
-  /** A tap on the error or network panel: back to the init state. */
+  /** A tap on the error or network panel: back to the init state, which loads again. */
   retryList(): void {
-    this.rebuild(() => {
-      this.listStatus = EasyRefreshStatus.init;
-    });
+    if (this.listStatus !== EasyRefreshStatus.init) {
+      this.update({ listStatus: EasyRefreshStatus.init });
+    }
+    this.startLoadsWhenDue();
   }
 
   /** The network panel's tap: retry, and show the panel again when there is still no network. */
@@ -760,33 +691,29 @@ export class TaskPageState {
     this.retryList();
     const reachable = await this.deps.isReachable();
     if (!reachable && session === this.session) {
-      this.rebuild(() => {
-        this.listStatus = EasyRefreshStatus.initNetworkError;
-      });
+      this.update({ listStatus: EasyRefreshStatus.initNetworkError });
     }
   }
 
   toggleEditMode(): void {
-    this.rebuild(() => {
-      this.editMode = !this.editMode;
-    });
+    this.update({ editMode: !this.editMode });
   }
 
   setRowTicked(index: number, value: boolean): void {
     if (index < 0 || index >= this.rowTicked.length) return;
-    this.rebuild(() => {
-      this.rowTicked[index] = value;
-      this.selectedCount = this.rowTicked.filter(Boolean).length;
-    });
+    const rowTicked = this.rowTicked.map((t, i) => (i === index ? value : t));
+    this.update({ rowTicked, selectedCount: rowTicked.filter(Boolean).length });
   }
 
   selectAll(value: boolean): void {
-    this.rebuild(() => {
-      this.allSelected = value;
-      this.rowTicked = this.taskList.map((_, i) =>
-        i === this.nextTaskIndex || i === this.lastTaskIndex ? false : value,
-      );
-      this.selectedCount = this.rowTicked.filter(Boolean).length;
+    const { nextTaskIndex, lastTaskIndex } = this.getSnapshot();
+    const rowTicked = this.taskList.map((_, i) =>
+      i === nextTaskIndex || i === lastTaskIndex ? false : value,
+    );
+    this.update({
+      allSelected: value,
+      rowTicked,
+      selectedCount: rowTicked.filter(Boolean).length,
     });
   }
 
@@ -831,12 +758,7 @@ export class TaskPageState {
 
   /** " 总剩余任务…条 今日已执行…条 今日待执行…条" while a next task exists, else null. */
   headerText(): string | null {
-    if (this.taskStatus !== TaskStatus.ready) return null;
-    const total = this.taskPerform?.total ?? 0;
-    const done = this.taskPerform?.donetoday ?? 0;
-    const limit = this.taskPerform?.mailconfig?.number ?? 0;
-    const pending = Math.min(total, limit - done);
-    return ` 总剩余任务${total}条 今日已执行${done}条 今日待执行${pending}条`;
+    return headerText(this.taskStatus, this.taskPerform);
   }
 
   /**
@@ -845,28 +767,11 @@ export class TaskPageState {
    */
   logout(): void {
     this.session += 1;
-    this.cancelCountdown();
+    this.stopTimer();
     this.listGuard.reset();
-    this.rebuild(() => {
-      this.taskPerform = undefined;
-      this.taskList = [];
-      this.rowTicked = [];
-      this.taskStatus = TaskStatus.init;
-      this.nextTaskIndex = -1;
-      this.lastTaskIndex = -1;
-      this.statusText = taskTexts.idle;
-      this.errorText = '';
-      this.waitSeconds = 60;
-      this.initialised = false;
-      this.loadedPage = -1;
-      this.pageCount = 0;
-      this.listStatus = EasyRefreshStatus.init;
-      this.editMode = false;
-      this.allSelected = false;
-      this.selectedCount = 0;
-      this.accessid = undefined;
-      this.token = undefined;
-    });
+    this.accessid = undefined;
+    this.token = undefined;
+    this.commit({ ...initialSnapshot, ossHost: this.ossHost });
   }
 
   /** The page state is (again) in use; the plan copy's record is read at the first mount only. */
