@@ -8,13 +8,22 @@
 import { AppData } from '@/model/app_data';
 import type { MailResponseStatus } from '@/model/mail_response_status';
 import { MemberMailResponseStatus } from '@/model/member_mail_response_status';
-import type { ResponseStatus } from '@/model/response_status';
 import { settings } from '@/res/settings';
 import { memberMail, memberMailUpdate } from '@/service/service_method';
 import { DateTimeUtils } from '@/utils/datetime_utils';
-import { MailUtils, type MailMessage, type SmtpServerSettings } from '@/utils/mail_utils';
-import { Store } from '@/utils/store';
+import {
+  MailUtils,
+  smtpSettingsOf,
+  type MailMessage,
+  type SmtpServerSettings,
+} from '@/utils/mail_utils';
 import { Utils } from '@/utils/utils';
+
+import {
+  GuardedFormStore,
+  type GuardedFormDeps,
+  type GuardedFormSnapshot,
+} from './guarded_form_store';
 
 export const accountPattern = /^[A-Za-z0-9\u4e00-\u9fa5]+@[a-zA-Z0-9_-]+(\.[a-zA-Z0-9_-]+)+$/;
 
@@ -190,9 +199,7 @@ const noErrors: MailFieldErrors = {
   number: null,
 };
 
-export interface MemberMailSnapshot {
-  /** The guard's flag: set by `initData`, cleared while another page is current. */
-  initialised: boolean;
+export interface MemberMailSnapshot extends GuardedFormSnapshot {
   /** The last "member_mail" answer; null while it loads. */
   mailSettings: MemberMailResponseStatus | null;
   // the texts in the fields
@@ -212,8 +219,6 @@ export interface MemberMailSnapshot {
   mailFrequency: number;
   mailNumber: number;
   mailSMTPSSL: boolean;
-  autoValidate: boolean;
-  loading: boolean;
   passwordVisible: boolean;
   showOptions: boolean;
   /** The texts of the last explicit validation, shown while `autoValidate` is off. */
@@ -260,12 +265,10 @@ export const defaultMailValues = {
   mailNumber: 30,
 } as const;
 
-export interface MemberMailDeps {
-  getUserToken(): Promise<string[] | null>;
+export interface MemberMailDeps extends GuardedFormDeps {
   memberMail(accessid: string, token: string): Promise<MemberMailResponseStatus>;
   memberMailUpdate: typeof memberMailUpdate;
   sendMail(message: MailMessage, smtp: SmtpServerSettings): Promise<MailResponseStatus>;
-  showMessage(text: string | null | undefined): void;
   dismissKeyboard(): void;
   /** Now as server time (its local reading is the UTC+8 wall clock). */
   serverNow(): Date;
@@ -284,80 +287,70 @@ export function createMemberMailDeps(dismissKeyboard: () => void = () => {}): Me
   };
 }
 
-export class MemberMailFormState extends Store<MemberMailSnapshot> {
-  accessid: string | undefined;
-  token: string | undefined;
+export class MemberMailFormState extends GuardedFormStore<
+  MemberMailSnapshot,
+  MemberMailResponseStatus
+> {
   /** What the last save of the main form took from the password field. */
   private mailPassword: string | null = null;
-  /** Bumped by every load and by leaving the page: older answers are dropped. */
-  private session = 0;
 
   constructor(private readonly deps: MemberMailDeps = createMemberMailDeps()) {
-    super({
-      initialised: false,
-      mailSettings: null,
-      accountText: '',
-      passwordText: '',
-      serverText: '',
-      portText: '',
-      frequencyText: '',
-      numberText: '',
-      shownameText: '',
-      mailAccount: null,
-      mailShowName: null,
-      ...defaultMailValues,
-      autoValidate: false,
-      loading: false,
-      passwordVisible: false,
-      showOptions: false,
-      errors: noErrors,
-    });
+    super(
+      {
+        initialised: false,
+        mailSettings: null,
+        accountText: '',
+        passwordText: '',
+        serverText: '',
+        portText: '',
+        frequencyText: '',
+        numberText: '',
+        shownameText: '',
+        mailAccount: null,
+        mailShowName: null,
+        ...defaultMailValues,
+        autoValidate: false,
+        loading: false,
+        passwordVisible: false,
+        showOptions: false,
+        errors: noErrors,
+      },
+      deps,
+    );
   }
 
   private get s(): Readonly<MemberMailSnapshot> {
     return this.getSnapshot();
   }
 
-  /** The page is no longer current: its content goes, a load still running is dropped. */
-  leave(): void {
-    this.session += 1;
-    if (this.s.initialised || this.s.loading) this.update({ initialised: false, loading: false });
+  protected loadingState(): Partial<MemberMailSnapshot> {
+    this.mailPassword = null;
+    return { mailSettings: null, errors: noErrors };
   }
 
-  async initData(): Promise<void> {
-    const session = ++this.session;
-    this.mailPassword = null;
-    this.update({
-      initialised: true,
-      mailSettings: null,
-      autoValidate: false,
-      loading: true,
-      errors: noErrors,
-    });
-    const pair = await this.deps.getUserToken();
-    this.accessid = pair?.[0];
-    this.token = pair?.[1];
-    const answer = await this.deps.memberMail(this.accessid ?? '', this.token ?? '');
-    if (session !== this.session) return;
-    const stored = answer.isexist === true;
-    const values = stored
-      ? {
-          mailType: knownMailType(answer.mailType),
-          mailSMTPServer: answer.smtpserver ?? defaultMailValues.mailSMTPServer,
-          mailSMTPPort: answer.smtpport ?? defaultMailValues.mailSMTPPort,
-          mailSMTPSSL: answer.smtpssl ?? defaultMailValues.mailSMTPSSL,
-          mailFrequency: answer.frequency ?? defaultMailValues.mailFrequency,
-          mailNumber: answer.number ?? defaultMailValues.mailNumber,
-          mailAccount: answer.account ?? null,
-          mailShowName: answer.showname ?? null,
-        }
-      : {
-          ...defaultMailValues,
-          mailAccount: this.s.mailAccount,
-          mailShowName: this.s.mailShowName,
-        };
-    this.update({
-      loading: false,
+  protected loadAnswer(accessid: string, token: string): Promise<MemberMailResponseStatus> {
+    return this.deps.memberMail(accessid, token);
+  }
+
+  protected applyAnswer(answer: MemberMailResponseStatus): Partial<MemberMailSnapshot> {
+    const values =
+      answer.isexist === true
+        ? {
+            mailType: knownMailType(answer.mailType),
+            mailSMTPServer: answer.smtpserver ?? defaultMailValues.mailSMTPServer,
+            mailSMTPPort: answer.smtpport ?? defaultMailValues.mailSMTPPort,
+            mailSMTPSSL: answer.smtpssl ?? defaultMailValues.mailSMTPSSL,
+            mailFrequency: answer.frequency ?? defaultMailValues.mailFrequency,
+            mailNumber: answer.number ?? defaultMailValues.mailNumber,
+            mailAccount: answer.account ?? null,
+            mailShowName: answer.showname ?? null,
+          }
+        : {
+            ...defaultMailValues,
+            mailAccount: this.s.mailAccount,
+            mailShowName: this.s.mailShowName,
+          };
+    return {
       mailSettings: answer,
       ...values,
       // the fields start from what the server holds; the password is never shown
@@ -365,7 +358,7 @@ export class MemberMailFormState extends Store<MemberMailSnapshot> {
       passwordText: '',
       shownameText: answer.showname ?? '',
       ...controllerTexts(values),
-    });
+    };
   }
 
   // ---- field changes ----
@@ -491,28 +484,22 @@ export class MemberMailFormState extends Store<MemberMailSnapshot> {
     }
     this.deps.dismissKeyboard();
     this.saveForms();
-    this.update({ loading: true });
     const s = this.s;
-    const answer: ResponseStatus = await this.deps.memberMailUpdate(
-      this.accessid ?? '',
-      this.token ?? '',
-      s.mailAccount ?? '',
-      this.mailPassword ?? '',
-      s.mailShowName ?? '',
-      s.mailType,
-      s.mailSMTPServer,
-      s.mailSMTPPort,
-      s.mailSMTPSSL,
-      s.mailFrequency,
-      s.mailNumber,
+    await this.saveAndReload(() =>
+      this.deps.memberMailUpdate(
+        this.accessid ?? '',
+        this.token ?? '',
+        s.mailAccount ?? '',
+        this.mailPassword ?? '',
+        s.mailShowName ?? '',
+        s.mailType,
+        s.mailSMTPServer,
+        s.mailSMTPPort,
+        s.mailSMTPSSL,
+        s.mailFrequency,
+        s.mailNumber,
+      ),
     );
-    this.update({ loading: false });
-    if (answer.isvalid === true) {
-      this.deps.showMessage('保存成功');
-      if (this.s.initialised) void this.initData();
-    } else {
-      this.deps.showMessage(answer.info);
-    }
   }
 
   /** "测试配置": validates, then sends the test mail to the account itself. */
@@ -525,32 +512,25 @@ export class MemberMailFormState extends Store<MemberMailSnapshot> {
     }
     this.deps.dismissKeyboard();
     this.saveForms();
-    this.update({ loading: true });
-    try {
-      const result = await this.mailConfigTest();
-      this.deps.showMessage(
-        result.isSuccess
-          ? `邮件发送成功，请登录邮箱${this.s.mailAccount ?? ''}确认是否已收到邮件`
-          : result.showMsg,
-      );
-    } finally {
-      this.update({ loading: false });
-    }
+    const result = await this.busy(() => this.mailConfigTest());
+    this.deps.showMessage(
+      result.isSuccess
+        ? `邮件发送成功，请登录邮箱${this.s.mailAccount ?? ''}确认是否已收到邮件`
+        : result.showMsg,
+    );
   }
 
   /** Builds the test mail from the saved values and sends it. */
   mailConfigTest(): Promise<MailResponseStatus> {
     const s = this.s;
     const account = s.mailAccount ?? '';
-    const smtp: SmtpServerSettings = {
-      host: s.mailSMTPServer,
-      port: s.mailSMTPPort,
-      ssl: s.mailSMTPSSL,
-      username: account,
-      password: this.mailPassword ?? '',
-      ignoreBadCertificate: false,
-      allowInsecure: false,
-    };
+    const smtp = smtpSettingsOf({
+      smtpserver: s.mailSMTPServer,
+      smtpport: s.mailSMTPPort,
+      smtpssl: s.mailSMTPSSL,
+      account,
+      password: this.mailPassword,
+    });
     const date = DateTimeUtils.dateToString(this.deps.serverNow());
     const message: MailMessage = {
       from: { address: account, name: s.mailShowName ?? '' },

@@ -1,15 +1,12 @@
 /** Mailbox settings (page body 7): the mailbox the app sends every task mail from. */
-import { useEffect, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useWhenCurrent } from '@/provider/page_status';
-import { useSnapshot } from '@/provider/use_store';
 import { mainButton, mainButtonText, useGrid } from '@/res/styles';
 import { Text } from '@/view/app_text';
 import { HomeAppBar } from '@/view/appbar';
 import { BusyOverlay, CheckBox, FormField, SelectField } from '@/view/form_field';
-import { ProgressView } from '@/view/progress_dialog';
-import { StatusViews } from '@/view/status_view';
+import { AnswerGate, BlankBody, useGuardedBody } from '@/view/guarded_body';
 
 import {
   createMemberMailDeps,
@@ -18,6 +15,7 @@ import {
   mailTypeItems,
   saveButtonText,
   shownMailErrors,
+  type MemberMailSnapshot,
 } from './member_mail_form_state';
 
 export function MemberMailPage(props: { state?: MemberMailFormState }): ReactElement {
@@ -38,32 +36,21 @@ function useFormState(given?: MemberMailFormState): MemberMailFormState {
 
 export function MemberMailForm(props: { state?: MemberMailFormState }): ReactElement {
   const state = useFormState(props.state);
-  const s = useSnapshot(state);
-  const g = useGrid();
-  const active = useWhenCurrent(() => state.initData(), { needsLogin: true });
-  useEffect(() => {
-    if (!active) state.leave();
-  }, [active, state]);
+  const s = useGuardedBody(state);
+  if (s === null) return <BlankBody />;
+  return (
+    <AnswerGate answer={s.mailSettings} onRetry={() => void state.initData()} testID="member-mail">
+      {() => <MailFields state={state} s={s} />}
+    </AnswerGate>
+  );
+}
 
-  if (!active || !s.initialised) return <View style={styles.page} />;
-  const answer = s.mailSettings;
-  if (answer === null) {
-    return (
-      <View style={[styles.page, styles.center]} testID="member-mail-loading">
-        <ProgressView />
-      </View>
-    );
-  }
-  if (answer.isvalid !== true) {
-    return (
-      <StatusViews
-        imagePath="assets/images/ic_network_error.png"
-        title={answer.info ?? 'null'}
-        subtitle="点击屏幕，重新加载"
-        onTap={() => void state.initData()}
-      />
-    );
-  }
+function MailFields(props: {
+  state: MemberMailFormState;
+  s: Readonly<MemberMailSnapshot>;
+}): ReactElement {
+  const { state, s } = props;
+  const g = useGrid();
   const errors = shownMailErrors(s);
   const optionsColor = s.showOptions ? '#2196F3' : 'rgba(0,0,0,0.54)';
   return (
@@ -203,7 +190,6 @@ export function MemberMailForm(props: { state?: MemberMailFormState }): ReactEle
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  center: { alignItems: 'center', justifyContent: 'center' },
   column: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 40 },
   eye: { width: 20, height: 20, alignItems: 'center', justifyContent: 'center' },
   optionsRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },

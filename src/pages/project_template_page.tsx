@@ -1,12 +1,150 @@
-import { PlaceholderBody } from './placeholder_body';
+/** Mail template (page body 6): the template the server composes every task mail from. */
+import { useState, type ReactElement } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-export function ProjectTemplatePage() {
+import { mainButton, mainButtonText, useGrid } from '@/res/styles';
+import { Text } from '@/view/app_text';
+import { HomeAppBar } from '@/view/appbar';
+import { BusyOverlay, FormField } from '@/view/form_field';
+import { AnswerGate, BlankBody, useGuardedBody } from '@/view/guarded_body';
+
+import {
+  ProjectTemplateFormState,
+  createProjectTemplateDeps,
+  hasStatusGap,
+  shownTemplateErrors,
+  templateNotes,
+  templateSaveButtonText,
+  templateStatus,
+  type ProjectTemplateSnapshot,
+} from './project_template_form_state';
+
+export function ProjectTemplatePage(props: { state?: ProjectTemplateFormState }): ReactElement {
   return (
-    <PlaceholderBody
-      testID="project-template-page"
-      guarded
-      needsLogin
-      bar={{ title: '邮件模板', isBack: true }}
-    />
+    <View style={styles.page}>
+      <HomeAppBar title="邮件模板" isBack />
+      <ProjectTemplateForm state={props.state} />
+    </View>
   );
 }
+
+export function ProjectTemplateForm(props: { state?: ProjectTemplateFormState }): ReactElement {
+  const [state] = useState(
+    () =>
+      props.state ??
+      new ProjectTemplateFormState(createProjectTemplateDeps(() => Keyboard.dismiss())),
+  );
+  const s = useGuardedBody(state);
+  if (s === null) return <BlankBody />;
+  return (
+    <AnswerGate
+      answer={s.templateSettings}
+      onRetry={() => void state.initData()}
+      testID="project-template"
+    >
+      {(answer) => <TemplateFields state={state} s={s} answer={answer} />}
+    </AnswerGate>
+  );
+}
+
+function TemplateFields(props: {
+  state: ProjectTemplateFormState;
+  s: Readonly<ProjectTemplateSnapshot>;
+  answer: NonNullable<ProjectTemplateSnapshot['templateSettings']>;
+}): ReactElement {
+  const { state, s, answer } = props;
+  const g = useGrid();
+  const errors = shownTemplateErrors(s);
+  const status = templateStatus(answer);
+  return (
+    <View style={styles.page} testID="project-template-page">
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <FormField
+          label="邮件标题"
+          testID="template-title"
+          value={s.titleText}
+          error={errors.title}
+          maxLines={3}
+          onChangeText={(t) => state.setTitleText(t)}
+        />
+        <FormField
+          label="机构邮件敬语"
+          testID="template-organization"
+          value={s.organizationText}
+          maxLines={3}
+          onChangeText={(t) => state.setOrganizationText(t)}
+        />
+        <FormField
+          label="个人邮件敬语"
+          testID="template-personal"
+          value={s.personalText}
+          maxLines={3}
+          onChangeText={(t) => state.setPersonalText(t)}
+        />
+        <FormField
+          label="邮件主体内容"
+          testID="template-main"
+          value={s.mainText}
+          error={errors.main}
+          minLines={3}
+          maxLines={1000}
+          onChangeText={(t) => state.setMainText(t)}
+        />
+        <Text allowFontScaling={false} style={[styles.notes, { fontSize: g.sp(30) }]}>
+          {templateNotes}
+        </Text>
+        <Pressable
+          testID="template-test"
+          accessibilityRole="button"
+          style={[mainButton, styles.button, styles.testButton]}
+          onPress={() => void state.testTemplate()}
+        >
+          <Text allowFontScaling={false} style={mainButtonText}>
+            测试模板
+          </Text>
+        </Pressable>
+        <Pressable
+          testID="template-save"
+          accessibilityRole="button"
+          style={[mainButton, styles.button]}
+          onPress={() => void state.submitForm()}
+        >
+          <Text allowFontScaling={false} style={mainButtonText}>
+            {templateSaveButtonText(s)}
+          </Text>
+        </Pressable>
+        <Pressable
+          testID="template-reset"
+          accessibilityRole="button"
+          style={[mainButton, styles.button, styles.resetButton]}
+          onPress={() => state.resetTemplate()}
+        >
+          <Text allowFontScaling={false} style={mainButtonText}>
+            重置模板
+          </Text>
+        </Pressable>
+        {hasStatusGap(answer) ? <View style={styles.gap} testID="template-status-gap" /> : null}
+        {status ? (
+          <Text
+            allowFontScaling={false}
+            testID="template-status"
+            style={{ fontSize: g.sp(35), color: status.color }}
+          >
+            {status.text}
+          </Text>
+        ) : null}
+      </ScrollView>
+      {s.loading ? <BusyOverlay testID="project-template-busy" /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  column: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 40 },
+  notes: { color: '#9E9E9E', marginTop: 8 },
+  button: { marginTop: 16 },
+  testButton: { backgroundColor: 'rgba(68,197,254,0.6)' },
+  resetButton: { backgroundColor: 'rgba(0,0,0,0.26)' },
+  gap: { height: 15 },
+});

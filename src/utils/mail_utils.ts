@@ -54,6 +54,25 @@ export interface SmtpServerSettings {
   timeouts?: Partial<SmtpTimeouts>;
 }
 
+/** The stored mailbox settings as the client's settings (certificates verified, TLS required). */
+export function smtpSettingsOf(mail: {
+  smtpserver?: string | null;
+  smtpport?: number | null;
+  smtpssl?: boolean | null;
+  account?: string | null;
+  password?: string | null;
+}): SmtpServerSettings {
+  return {
+    host: mail.smtpserver ?? '',
+    port: mail.smtpport ?? 0,
+    ssl: mail.smtpssl === true,
+    username: mail.account ?? '',
+    password: mail.password ?? '',
+    ignoreBadCertificate: false,
+    allowInsecure: false,
+  };
+}
+
 function baseName(path: string): string {
   const parts = path.split(/[/\\]/);
   return parts[parts.length - 1] ?? path;

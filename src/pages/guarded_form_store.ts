@@ -1,0 +1,92 @@
+/**
+ * What the settings forms of the member centre share: a body guarded by the page table that
+ * loads the member's stored record at every visit (an answer to a load made before the last
+ * one, or before the page was left, is dropped), and a save under the busy overlay that
+ * reloads the page when the server takes it.
+ */
+import type { ResponseStatus } from '@/model/response_status';
+import { Store } from '@/utils/store';
+
+export interface GuardedFormSnapshot {
+  /** The guard's flag: set by `initData`, cleared while another page is current. */
+  initialised: boolean;
+  /** The busy overlay covers the form. */
+  loading: boolean;
+  /** After a failed save the validated fields re-validate at every change. */
+  autoValidate: boolean;
+}
+
+export interface GuardedFormDeps {
+  getUserToken(): Promise<string[] | null>;
+  showMessage(text: string | null | undefined): void;
+}
+
+export abstract class GuardedFormStore<S extends GuardedFormSnapshot, A> extends Store<S> {
+  accessid: string | undefined;
+  token: string | undefined;
+  /** Bumped by every load and by leaving the page. */
+  private session = 0;
+
+  protected constructor(
+    initial: S,
+    private readonly base: GuardedFormDeps,
+  ) {
+    super(initial);
+  }
+
+  /** Starts the load of the stored record: the fields of the snapshot that say "loading". */
+  protected abstract loadingState(): Partial<S>;
+  protected abstract loadAnswer(accessid: string, token: string): Promise<A>;
+  /** Takes the answer in (the overlay is already gone). */
+  protected abstract applyAnswer(answer: A): Partial<S>;
+
+  /** The page is no longer current: its content goes, a load still running is dropped. */
+  leave(): void {
+    this.session += 1;
+    const s = this.getSnapshot();
+    if (s.initialised || s.loading)
+      this.update({ initialised: false, loading: false } as Partial<S>);
+  }
+
+  async initData(): Promise<void> {
+    const session = ++this.session;
+    this.update({
+      initialised: true,
+      autoValidate: false,
+      loading: true,
+      ...this.loadingState(),
+    });
+    const pair = await this.base.getUserToken();
+    this.accessid = pair?.[0];
+    this.token = pair?.[1];
+    const answer = await this.loadAnswer(this.accessid ?? '', this.token ?? '');
+    if (session !== this.session) return;
+    this.update({ loading: false, ...this.applyAnswer(answer) } as Partial<S>);
+  }
+
+  /**
+   * Runs the save request under the overlay; a stored save says "保存成功" and reloads the
+   * page (while it is still shown), a refused one shows the server's text.
+   */
+  protected async saveAndReload(request: () => Promise<ResponseStatus>): Promise<void> {
+    this.update({ loading: true } as Partial<S>);
+    const answer = await request();
+    this.update({ loading: false } as Partial<S>);
+    if (answer.isvalid === true) {
+      this.base.showMessage('保存成功');
+      if (this.getSnapshot().initialised) void this.initData();
+    } else {
+      this.base.showMessage(answer.info);
+    }
+  }
+
+  /** Runs work under the overlay; the overlay goes whatever happens. */
+  protected async busy<T>(work: () => Promise<T>): Promise<T> {
+    this.update({ loading: true } as Partial<S>);
+    try {
+      return await work();
+    } finally {
+      this.update({ loading: false } as Partial<S>);
+    }
+  }
+}
