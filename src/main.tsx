@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 import { rootRouteList } from '@/pages/routes';
+import { useShareIntake } from '@/pages/share_intake_root';
 import { lockPortrait } from '@/platform/screen_orientation';
 import { setupStatusBar } from '@/platform/status_bar';
 import { AppProviders } from '@/view/app_providers';
@@ -30,9 +31,10 @@ const toastConfig: ToastConfig = {
 
 /**
  * The root: the navigator opens on the splash, which later replaces every route by the tab
- * shell; the other screens are pushed on it. (The share intake subscribes here.)
+ * shell; the other screens are pushed on it. Documents shared into the app are taken here.
  */
 export function MyApp(): ReactElement {
+  useShareIntake();
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
