@@ -299,6 +299,8 @@ export function handleUpload(
   try {
     bb = busboy({
       headers: req.headers,
+      // browsers and phones send file names as UTF-8
+      defParamCharset: 'utf8',
       limits: { fields: 50, fieldSize: 64 * 1024, files: 5, fileSize: cfg.maxBytes + 1 },
     });
   } catch {

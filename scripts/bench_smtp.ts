@@ -7,35 +7,12 @@
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import Module from 'node:module';
-import os from 'node:os';
-import path from 'node:path';
-import v8 from 'node:v8';
-import vm from 'node:vm';
 
-// Outside Jest nothing picks the Node variants of the platform facilities: point imports at them.
-const platformDir = path.resolve(__dirname, '../src/platform');
-type Resolve = (request: string, ...rest: unknown[]) => string;
-const moduleWithResolve = Module as unknown as { _resolveFilename: Resolve };
-const originalResolve = moduleWithResolve._resolveFilename;
-moduleWithResolve._resolveFilename = function (request: string, ...rest: unknown[]) {
-  const facility = /(?:^@\/|\/)platform\/(\w+)$/.exec(request);
-  const nodeVariant = facility && path.join(platformDir, `${facility[1]}.node.ts`);
-  if (nodeVariant && fs.existsSync(nodeVariant)) return nodeVariant;
-  // mimetext's CommonJS build asks for an ESM helper; take its CommonJS twin (as Jest does).
-  const esmHelper = /^@babel\/runtime-corejs3\/helpers\/esm\/(.*)$/.exec(request);
-  if (esmHelper) request = `@babel/runtime-corejs3/helpers/${esmHelper[1]}`;
-  return originalResolve.call(this, request, ...rest);
-};
+import { arg, makeBenchPdf, measure, median, type Sample } from './bench_tools';
+import './node_platform';
 
 const USER = 'bench@example.com';
 const PASSWORD = 'bench-password';
-
-function arg(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  const v = i >= 0 ? Number(process.argv[i + 1]) : NaN;
-  return Number.isFinite(v) && v > 0 ? v : fallback;
-}
 
 function serverMain(): void {
   // Listen before any await: a message that arrives with no listener is lost.
@@ -61,45 +38,6 @@ function serverMain(): void {
   process.once('disconnect', () => process.exit(0));
 }
 
-interface Sample {
-  ms: number;
-  rssMb: number;
-  heapMb: number;
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-}
-
-v8.setFlagsFromString('--expose-gc');
-const gc = vm.runInNewContext('gc') as () => void;
-
-/** Wall time and peak memory above the level before the run (RSS, and JS heap + buffers). */
-async function measure(run: () => Promise<void>): Promise<Sample> {
-  gc();
-  gc();
-  await new Promise((r) => setTimeout(r, 50));
-  const base = process.memoryUsage();
-  const baseHeap = base.heapUsed + base.external;
-  let peakRss = base.rss;
-  let peakHeap = baseHeap;
-  const sampler = setInterval(() => {
-    const m = process.memoryUsage();
-    peakRss = Math.max(peakRss, m.rss);
-    peakHeap = Math.max(peakHeap, m.heapUsed + m.external);
-  }, 2);
-  const started = performance.now();
-  await run();
-  const ms = performance.now() - started;
-  clearInterval(sampler);
-  const m = process.memoryUsage();
-  peakRss = Math.max(peakRss, m.rss);
-  peakHeap = Math.max(peakHeap, m.heapUsed + m.external);
-  return { ms, rssMb: (peakRss - base.rss) / 2 ** 20, heapMb: (peakHeap - baseHeap) / 2 ** 20 };
-}
-
 async function benchMain(): Promise<void> {
   const runs = arg('runs', 7);
   const mb = arg('mb', 5);
@@ -108,12 +46,7 @@ async function benchMain(): Promise<void> {
   const nodemailer = await import('nodemailer');
 
   const cert = await makeCert('localhost');
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-smtp-'));
-  const pdfPath = path.join(dir, '商业计划书.pdf');
-  const pdf = Buffer.alloc(mb * 1024 * 1024);
-  for (let i = 0; i < pdf.length; i++) pdf[i] = (i * 2654435761) >>> 24;
-  pdf.write('%PDF-1.4\n', 0);
-  fs.writeFileSync(pdfPath, pdf);
+  const { dir, pdfPath } = makeBenchPdf('bench-smtp-', mb);
 
   const child: ChildProcess = fork(__filename, ['--server'], { stdio: 'inherit' });
   const port = await new Promise<number>((resolve) => {

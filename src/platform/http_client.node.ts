@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
+import { fileURLToPath } from 'node:url';
 
 import {
   decodeBody,
@@ -21,6 +22,9 @@ import {
 export * from './http_client_types';
 
 const MAX_REDIRECTS = 5;
+const PIECE = 512 * 1024;
+/** Bytes of a streamed body handed to the socket before waiting for it to drain. */
+const IN_FLIGHT = 2 * 1024 * 1024;
 
 interface Exchange {
   method: 'GET' | 'POST';
@@ -28,6 +32,8 @@ interface Exchange {
   headers: Record<string, string>;
   /** Chunks of the body; undefined sends none. */
   body?: Uint8Array[];
+  /** A streamed body instead: its pieces and their total length. */
+  stream?: { length: number; pieces: () => AsyncIterable<Uint8Array> };
   options: HttpRequestOptions;
   onSendProgress?: (sent: number, total: number) => void;
   /** Consumes the body of a 2xx answer instead of collecting it. */
@@ -48,18 +54,21 @@ function exchange(ex: Exchange, redirects = 0): Promise<HttpOutcome> {
     let settled = false;
     let connectTimer: NodeJS.Timeout | undefined;
     let receiveTimer: NodeJS.Timeout | undefined;
+    let sendTimer: NodeJS.Timeout | undefined;
     let connected = false;
     let sent = false;
-    const { connectTimeoutMs, receiveTimeoutMs } = ex.options.timeouts ?? {};
+    let answering = false;
+    const { connectTimeoutMs, receiveTimeoutMs, sendTimeoutMs } = ex.options.timeouts ?? {};
 
     const finish = (outcome: HttpOutcome) => {
       if (settled) return;
       settled = true;
       clearTimeout(connectTimer);
       clearTimeout(receiveTimer);
+      clearTimeout(sendTimer);
       resolve(outcome);
     };
-    const fail = (kind: 'connectTimeout' | 'receiveTimeout', message: string) => {
+    const fail = (kind: 'connectTimeout' | 'receiveTimeout' | 'sendTimeout', message: string) => {
       finish({ ok: false, kind, message });
       req.destroy();
     };
@@ -68,13 +77,19 @@ function exchange(ex: Exchange, redirects = 0): Promise<HttpOutcome> {
       clearTimeout(receiveTimer);
       receiveTimer = setTimeout(() => fail('receiveTimeout', 'receive timeout'), receiveTimeoutMs);
     };
+    // until the answer begins, each piece of the body that leaves restarts the send timer
+    const sending = () => {
+      if (settled || answering || !sendTimeoutMs) return;
+      clearTimeout(sendTimer);
+      sendTimer = setTimeout(() => fail('sendTimeout', 'send timeout'), sendTimeoutMs);
+    };
 
     const url = new URL(ex.url);
     const mod = url.protocol === 'https:' ? https : http;
-    let total = 0;
+    let total = ex.stream?.length ?? 0;
     for (const chunk of ex.body ?? []) total += chunk.byteLength;
     const headers = { ...ex.headers };
-    if (ex.body) headers['content-length'] = String(total);
+    if (ex.body || ex.stream) headers['content-length'] = String(total);
     else if (ex.method === 'POST') headers['content-length'] = '0';
 
     const req = mod.request(ex.url, { method: ex.method, headers, agent: false });
@@ -99,6 +114,8 @@ function exchange(ex: Exchange, redirects = 0): Promise<HttpOutcome> {
     });
     req.on('error', (e) => finish({ ok: false, kind: 'other', message: errorMessage(e) }));
     req.on('response', (res) => {
+      answering = true;
+      clearTimeout(sendTimer);
       armReceive();
       const status = res.statusCode ?? 0;
       const location = res.headers.location;
@@ -156,14 +173,48 @@ function exchange(ex: Exchange, redirects = 0): Promise<HttpOutcome> {
     });
 
     let written = 0;
-    for (const chunk of ex.body ?? []) {
-      req.write(chunk, () => {
-        written += chunk.byteLength;
-        ex.onSendProgress?.(written, total);
-      });
+    const wrote = (n: number) => {
+      written += n;
+      sending();
+      ex.onSendProgress?.(written, total);
+    };
+    sending();
+    if (ex.stream) {
+      void writeStream(req, ex.stream.pieces(), wrote).then(
+        () => req.end(),
+        (e: unknown) => {
+          finish({ ok: false, kind: 'other', message: errorMessage(e) });
+          req.destroy();
+        },
+      );
+      return;
     }
+    for (const chunk of ex.body ?? []) req.write(chunk, () => wrote(chunk.byteLength));
     req.end();
   });
+}
+
+/** Writes the pieces as the socket takes them: no more than about IN_FLIGHT bytes are held. */
+async function writeStream(
+  req: http.ClientRequest,
+  pieces: AsyncIterable<Uint8Array>,
+  wrote: (n: number) => void,
+): Promise<void> {
+  for await (const piece of pieces) {
+    if (req.destroyed) return;
+    req.write(piece, () => wrote(piece.byteLength));
+    if (req.writableLength > IN_FLIGHT) {
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          req.off('drain', done);
+          req.off('close', done);
+          resolve();
+        };
+        req.on('drain', done);
+        req.on('close', done);
+      });
+    }
+  }
 }
 
 export function postJson(
@@ -199,9 +250,10 @@ export async function postMultipart(
   file: MultipartFile,
   options: MultipartOptions = {},
 ): Promise<HttpOutcome> {
-  let bytes: Uint8Array;
+  const path = file.uri?.startsWith('file:') ? fileURLToPath(file.uri) : (file.uri ?? '');
+  let fileLength: number;
   try {
-    bytes = file.bytes ?? new Uint8Array(await fs.promises.readFile(file.uri ?? ''));
+    fileLength = file.bytes?.byteLength ?? (await fs.promises.stat(path)).size;
   } catch (e) {
     return { ok: false, kind: 'other', message: errorMessage(e) };
   }
@@ -220,15 +272,30 @@ export async function postMultipart(
         `filename="${quoted(file.fileName)}"\r\nContent-Type: ${file.mimeType}\r\n\r\n`,
     ),
   );
-  // the file goes out in pieces so the progress moves while it is sent
-  const PIECE = 64 * 1024;
-  for (let at = 0; at < bytes.byteLength; at += PIECE) parts.push(bytes.subarray(at, at + PIECE));
-  parts.push(Buffer.from(`\r\n--${boundary}--\r\n`));
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  let length = fileLength + tail.byteLength;
+  for (const part of parts) length += part.byteLength;
+  // the file is read from its path piece by piece while it is sent, never held whole
+  async function* pieces(): AsyncIterable<Uint8Array> {
+    yield* parts;
+    if (file.bytes) {
+      for (let at = 0; at < fileLength; at += PIECE) yield file.bytes.subarray(at, at + PIECE);
+    } else {
+      let read = 0;
+      for await (const chunk of fs.createReadStream(path, { highWaterMark: PIECE })) {
+        read += (chunk as Buffer).byteLength;
+        if (read > fileLength) throw new Error('file changed while it was sent');
+        yield chunk as Buffer;
+      }
+      if (read !== fileLength) throw new Error('file changed while it was sent');
+    }
+    yield tail;
+  }
   return exchange({
     method: 'POST',
     url,
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...options.headers },
-    body: parts,
+    stream: { length, pieces },
     options,
     onSendProgress: options.onSendProgress,
   });

@@ -30,6 +30,11 @@ export interface HttpTimeouts {
   connectTimeoutMs?: number;
   /** Between two pieces of received data, once the request is sent. */
   receiveTimeoutMs?: number;
+  /**
+   * Without progress of the request for this long, from its start until the answer begins
+   * (nothing of the body sent, or the answer not coming after it), it ends as a send time-out.
+   */
+  sendTimeoutMs?: number;
 }
 
 export interface HttpRequestOptions {

@@ -1,8 +1,12 @@
 import { failureOf } from '@/utils/http_utlis';
 
-import { download, get, postJson } from './http_client_xhr';
+import { download, get, postJson, postMultipart } from './http_client_xhr';
 
-type Script = { error: string } | { status: number; type: string; body: string };
+type Script =
+  | { error: string }
+  | { status: number; type: string; body: string }
+  /** Reports body progress `steps` times, `stepMs` apart, then answers 200; 0 steps: silence. */
+  | { steps: number; stepMs: number };
 
 /**
  * Behaves like React Native's XMLHttpRequest where it matters here: a native failure leaves its
@@ -31,7 +35,9 @@ class StandInXhr {
   getAllResponseHeaders(): string {
     return this.headers;
   }
-  abort(): void {}
+  abort(): void {
+    this.aborted = true;
+  }
 
   get responseText(): string {
     if (this.responseType !== '' && this.responseType !== 'text') {
@@ -47,8 +53,31 @@ class StandInXhr {
     return this.hasError ? null : new TextEncoder().encode(this.text).buffer;
   }
 
+  aborted = false;
+
   send(): void {
     const script = StandInXhr.next.shift() ?? { error: 'no script' };
+    if ('steps' in script) {
+      let step = 0;
+      const tick = () => {
+        if (this.aborted || script.steps === 0) return;
+        step += 1;
+        this.upload.onprogress?.({
+          loaded: step,
+          total: script.steps,
+          lengthComputable: true,
+        } as ProgressEvent);
+        if (step < script.steps) setTimeout(tick, script.stepMs);
+        else {
+          this.status = 200;
+          this.readyState = 4;
+          this.onreadystatechange?.();
+          this.onload?.();
+        }
+      };
+      setTimeout(tick, script.stepMs);
+      return;
+    }
     setTimeout(() => {
       if ('error' in script) {
         if (this.responseType === '' || this.responseType === 'text') this.text = script.error;
@@ -121,5 +150,34 @@ describe('native failures on phones', () => {
       ok: true,
       response: { statusCode: 200, data: { a: 1 }, json: true },
     });
+  });
+});
+
+describe('form uploads without progress', () => {
+  const upload = (sendTimeoutMs: number) =>
+    postMultipart(
+      'https://oss.example/',
+      [['key', 'k']],
+      {
+        fieldName: 'file',
+        fileName: 'a.pdf',
+        mimeType: 'application/pdf',
+        bytes: new Uint8Array(8),
+      },
+      { timeouts: { sendTimeoutMs } },
+    );
+
+  test('end as a send time-out once nothing moves for the time given', async () => {
+    StandInXhr.next.push({ steps: 0, stepMs: 10 });
+    const outcome = await upload(150);
+    expect(outcome).toMatchObject({ ok: false, kind: 'sendTimeout' });
+    expect(failureOf(outcome).message).toBe('数据发送超时');
+  });
+
+  test('run on as long as the body keeps moving, past the time given in total', async () => {
+    StandInXhr.next.push({ steps: 8, stepMs: 60 });
+    const started = Date.now();
+    expect(await upload(150)).toMatchObject({ ok: true, response: { statusCode: 200 } });
+    expect(Date.now() - started).toBeGreaterThan(300);
   });
 });

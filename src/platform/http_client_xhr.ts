@@ -17,6 +17,12 @@ import {
 
 export * from './http_client_types';
 
+const TIMEOUT_MESSAGES = {
+  connectTimeout: 'connection timeout',
+  receiveTimeout: 'receive timeout',
+  sendTimeout: 'send timeout',
+} as const;
+
 interface XhrRequest {
   method: 'GET' | 'POST';
   url: string;
@@ -59,22 +65,27 @@ function send(r: XhrRequest): Promise<HttpOutcome> {
     let connected = false;
     let connectTimer: ReturnType<typeof setTimeout> | undefined;
     let receiveTimer: ReturnType<typeof setTimeout> | undefined;
-    const { connectTimeoutMs, receiveTimeoutMs } = r.options.timeouts ?? {};
+    let sendTimer: ReturnType<typeof setTimeout> | undefined;
+    let answering = false;
+    const { connectTimeoutMs, receiveTimeoutMs, sendTimeoutMs } = r.options.timeouts ?? {};
 
     const finish = (outcome: HttpOutcome) => {
       if (settled) return;
       settled = true;
       clearTimeout(connectTimer);
       clearTimeout(receiveTimer);
+      clearTimeout(sendTimer);
       resolve(outcome);
     };
-    const timeOut = (kind: 'connectTimeout' | 'receiveTimeout') => {
-      finish({
-        ok: false,
-        kind,
-        message: kind === 'connectTimeout' ? 'connection timeout' : 'receive timeout',
-      });
+    const timeOut = (kind: keyof typeof TIMEOUT_MESSAGES) => {
+      finish({ ok: false, kind, message: TIMEOUT_MESSAGES[kind] });
       xhr.abort();
+    };
+    // until the answer begins, every sign of progress of the request restarts the send timer
+    const sending = () => {
+      if (settled || answering || !sendTimeoutMs) return;
+      clearTimeout(sendTimer);
+      sendTimer = setTimeout(() => timeOut('sendTimeout'), sendTimeoutMs);
     };
     const alive = () => {
       if (settled) return;
@@ -93,10 +104,15 @@ function send(r: XhrRequest): Promise<HttpOutcome> {
     xhr.responseType = r.binary ? 'arraybuffer' : 'text';
     xhr.upload.onprogress = (e) => {
       alive();
+      sending();
       r.onSendProgress?.(e.loaded, e.lengthComputable ? e.total : -1);
     };
     xhr.onreadystatechange = () => {
-      if (xhr.readyState >= 2) alive();
+      if (xhr.readyState >= 2) {
+        answering = true;
+        clearTimeout(sendTimer);
+        alive();
+      }
     };
     xhr.onprogress = (e) => {
       alive();
@@ -126,6 +142,7 @@ function send(r: XhrRequest): Promise<HttpOutcome> {
     };
     if (connectTimeoutMs)
       connectTimer = setTimeout(() => timeOut('connectTimeout'), connectTimeoutMs);
+    sending();
     xhr.send(r.body);
   });
 }

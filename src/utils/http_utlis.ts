@@ -48,7 +48,7 @@ export const texts = {
 export const badStatusText = (status: number) => `服务器异常,请稍后再试[${status}]`;
 
 /** Time-outs of every server call; tests shorten them. */
-export const httpSettings: Required<HttpTimeouts> = {
+export const httpSettings: Required<Omit<HttpTimeouts, 'sendTimeoutMs'>> = {
   connectTimeoutMs: 30_000,
   receiveTimeoutMs: 30_000,
 };
