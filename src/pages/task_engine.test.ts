@@ -184,6 +184,12 @@ describe('what an answer does to the rows', () => {
     const after = applyAnswer(before, a);
     expect(ids(after)).toEqual(list);
     expect(after?.rowTicked).toHaveLength(list.length);
+    // the removals, replayed one by one on the rows as they were, give the same rows
+    const replayed = after?.removed.reduce<TaskRow[]>(
+      (l, at) => l.filter((_, i) => i !== at),
+      [...before.taskList],
+    );
+    expect(replayed?.map((r) => r.id)).toEqual(list);
     expect([after?.nextTaskIndex, after?.lastTaskIndex, after?.taskStatus]).toEqual([
       next,
       last,

@@ -210,10 +210,14 @@ export interface TaskRows {
 
 /**
  * What an answer does to the rows: the row that was last goes (its send is over), and when
- * the server has nothing more, the row that was next. Answers null when nothing changes: no
- * answer, no rows, or the answer names the row already marked next.
+ * the server has nothing more, the row that was next. `removed` lists the rows that went, in
+ * order, each position counted after the removals before it. Answers null when nothing
+ * changes: no answer, no rows, or the answer names the row already marked next.
  */
-export function applyAnswer(rows: TaskRows, answer: PerformAnswer | undefined): TaskRows | null {
+export function applyAnswer(
+  rows: TaskRows,
+  answer: PerformAnswer | undefined,
+): (TaskRows & { removed: number[] }) | null {
   if (!answer || rows.taskList.length === 0) return null;
   const next = answer.tasknext;
   const last = answer.tasklast;
@@ -224,7 +228,9 @@ export function applyAnswer(rows: TaskRows, answer: PerformAnswer | undefined): 
   let taskList = [...rows.taskList];
   let rowTicked = [...rows.rowTicked];
   let nextTaskIndex = rows.nextTaskIndex;
+  const removed: number[] = [];
   const remove = (index: number) => {
+    removed.push(index);
     taskList = taskList.filter((_, i) => i !== index);
     rowTicked = rowTicked.filter((_, i) => i !== index);
   };
@@ -245,7 +251,7 @@ export function applyAnswer(rows: TaskRows, answer: PerformAnswer | undefined): 
   }
   const lastTaskIndex =
     last?.isexist === true ? taskList.findIndex((row) => row.id === last.id) : -1;
-  return { taskList, rowTicked, taskStatus, nextTaskIndex, lastTaskIndex };
+  return { taskList, rowTicked, taskStatus, nextTaskIndex, lastTaskIndex, removed };
 }
 
 /** " 总剩余任务…条 今日已执行…条 今日待执行…条" while a next task exists, else null. */

@@ -21,8 +21,8 @@ import {
   memberTaskUpdate,
 } from '@/service/service_method';
 import { DateTimeUtils } from '@/utils/datetime_utils';
-import { ListRequestGuard } from '@/utils/list_request_guard';
 import { MailUtils } from '@/utils/mail_utils';
+import { PagedList } from '@/utils/paged_list';
 import { Store } from '@/utils/store';
 import { EasyRefreshStatus, Utils } from '@/utils/utils';
 
@@ -98,7 +98,11 @@ export interface TaskPageDeps {
   clock?: EngineClock;
 }
 
-/** What the screen shows; replaced, never changed in place. */
+/**
+ * What the screen shows; replaced, never changed in place. `taskList`, `rowTicked`,
+ * `loadedPage` and `pageCount` mirror the snapshot of `list`; `listStatus` is the page's own
+ * (init moves only on the first answer, the error panels only by a tap).
+ */
 export interface TaskPageSnapshot {
   status: EngineStatus;
   // engine
@@ -199,7 +203,8 @@ export class TaskPageState extends Store<TaskPageSnapshot> {
   private lastReportedTaskId: string | null = null;
   private performRequests = 0;
   private performApplied = 0;
-  private readonly listGuard = new ListRequestGuard<boolean>();
+  /** The pending tasks, page by page. */
+  readonly list: PagedList<TaskRow, TaskListAnswer>;
   private initInFlight = false;
   private initialLoadsInFlight = false;
   private recordLoadStarted = false;
@@ -212,6 +217,43 @@ export class TaskPageState extends Store<TaskPageSnapshot> {
     this.deps = deps;
     this.clock = deps.clock ?? defaultClock;
     this.projectFileLocal = deps.projectFileLocal;
+    this.list = new PagedList<TaskRow, TaskListAnswer>({
+      fetch: async (page) => {
+        try {
+          const { accessid = '', token = '' } = this;
+          return await deps.memberTaskList(accessid, token, '0', page, TASK_PAGE_SIZE);
+        } catch (e) {
+          return { isvalid: false, info: errorText(e) };
+        }
+      },
+      read: (answer) => {
+        const valid = answer.isvalid === true;
+        // only the first answer moves the list out of its init state; the panels stay till tapped
+        if (this.listStatus === EasyRefreshStatus.init) {
+          this.update({ listStatus: valid ? EasyRefreshStatus.ready : EasyRefreshStatus.error });
+        }
+        if (valid) {
+          return {
+            ok: true,
+            rows: answer.data ?? [],
+            pageCount: answer.pagetotal ?? 0,
+            pageIndex: answer.pageindex,
+          };
+        }
+        deps.showMessage(answer.info ?? 'null');
+        return { ok: false };
+      },
+      appended: () => this.updateTaskData(),
+    });
+    this.list.subscribe(() => {
+      const l = this.list.getSnapshot();
+      this.update({
+        taskList: l.rows,
+        rowTicked: l.ticked,
+        loadedPage: l.loadedPage,
+        pageCount: l.pageCount,
+      });
+    });
   }
 
   // ---- the names the page and the tests read ----
@@ -300,7 +342,7 @@ export class TaskPageState extends Store<TaskPageSnapshot> {
       return 'none';
     }
     if (!this.initialised) {
-      void this.initData().then(() => this.startLoadsWhenDue());
+      void this.initData();
       return 'none';
     }
     this.startLoadsWhenDue();
@@ -352,8 +394,15 @@ export class TaskPageState extends Store<TaskPageSnapshot> {
     const answer = this.taskPerform;
     const rows = applyAnswer(this.getSnapshot(), answer);
     if (!rows || !answer) return;
-    const empty = rows.taskStatus === TaskStatus.empty && !this.sending && !this.countdown;
-    this.update({ ...rows, ...(empty ? { status: { kind: 'stopped', reason: 'empty' } } : {}) });
+    for (const at of rows.removed) this.list.removeAt(at);
+    const { taskStatus, nextTaskIndex, lastTaskIndex } = rows;
+    const empty = taskStatus === TaskStatus.empty && !this.sending && !this.countdown;
+    this.update({
+      taskStatus,
+      nextTaskIndex,
+      lastTaskIndex,
+      ...(empty ? { status: { kind: 'stopped', reason: 'empty' } } : {}),
+    });
     if (rows.taskStatus !== TaskStatus.ready) return;
     this.armFor(answer);
   }
@@ -571,17 +620,8 @@ export class TaskPageState extends Store<TaskPageSnapshot> {
     this.initInFlight = true;
     const session = this.session;
     try {
-      this.listGuard.reset();
-      this.update(
-        {
-          taskList: [],
-          rowTicked: [],
-          loadedPage: -1,
-          pageCount: 0,
-          listStatus: EasyRefreshStatus.init,
-        },
-        { quiet: true },
-      );
+      this.list.reset();
+      this.update({ listStatus: EasyRefreshStatus.init }, { quiet: true });
       const ossHost = await this.deps.getOssHost();
       const pair = await this.deps.getUserToken();
       if (session !== this.session || this.disposed) return;
@@ -612,55 +652,13 @@ export class TaskPageState extends Store<TaskPageSnapshot> {
 
   /** Loads the next page of pending tasks; joins a load already running. */
   async getDataList(): Promise<boolean> {
-    const session = this.session;
-    const pageIndex = this.loadedPage + 1;
-    const accessid = this.accessid ?? '';
-    const token = this.token ?? '';
-    const result = await this.listGuard.run(
-      async (): Promise<TaskListAnswer> => {
-        try {
-          return await this.deps.memberTaskList(accessid, token, '0', pageIndex, TASK_PAGE_SIZE);
-        } catch (e) {
-          return { isvalid: false, info: errorText(e) };
-        }
-      },
-      (answer) => (session === this.session ? this.applyListAnswer(answer) : false),
-    );
-    return result.kind === 'done' ? result.value : false;
-  }
-
-  private applyListAnswer(answer: TaskListAnswer): boolean {
-    if (answer.isvalid === true) {
-      if (this.listStatus === EasyRefreshStatus.init) {
-        this.update({ listStatus: EasyRefreshStatus.ready });
-      }
-      const rows = answer.data ?? [];
-      if (rows.length > 0 && this.loadedPage !== answer.pageindex) {
-        this.update({
-          taskList: [...this.taskList, ...rows],
-          rowTicked: [...this.rowTicked, ...rows.map(() => false)],
-          pageCount: answer.pagetotal ?? 0,
-          loadedPage: this.loadedPage + 1,
-        });
-        this.updateTaskData();
-      }
-      return true;
-    }
-    if (this.listStatus === EasyRefreshStatus.init) {
-      this.update({ listStatus: EasyRefreshStatus.error });
-    }
-    this.deps.showMessage(answer.info ?? 'null');
-    return false;
+    return (await this.list.loadNext()) === 'ok';
   }
 
   /** Pull to refresh: empties the list, fetches a new answer, then the first page. */
   async refresh(): Promise<void> {
-    this.listGuard.reset();
+    this.list.clear();
     this.update({
-      taskList: [],
-      rowTicked: [],
-      loadedPage: -1,
-      pageCount: 0,
       selectedCount: 0,
       allSelected: false,
       nextTaskIndex: -1,
@@ -674,7 +672,7 @@ export class TaskPageState extends Store<TaskPageSnapshot> {
   /** Pull to load more; answers the flags that finish the load. */
   async loadMore(): Promise<{ success: boolean; noMore: boolean }> {
     const success = await this.getDataList();
-    return { success, noMore: this.loadedPage >= this.pageCount - 1 };
+    return { success, noMore: this.list.noMore };
   }
 
   /** A tap on the error or network panel: back to the init state, which loads again. */
@@ -701,20 +699,16 @@ export class TaskPageState extends Store<TaskPageSnapshot> {
 
   setRowTicked(index: number, value: boolean): void {
     if (index < 0 || index >= this.rowTicked.length) return;
-    const rowTicked = this.rowTicked.map((t, i) => (i === index ? value : t));
-    this.update({ rowTicked, selectedCount: rowTicked.filter(Boolean).length });
+    this.list.setTicked(index, value);
+    this.update({ selectedCount: this.rowTicked.filter(Boolean).length });
   }
 
   selectAll(value: boolean): void {
-    const { nextTaskIndex, lastTaskIndex } = this.getSnapshot();
-    const rowTicked = this.taskList.map((_, i) =>
-      i === nextTaskIndex || i === lastTaskIndex ? false : value,
-    );
-    this.update({
-      allSelected: value,
-      rowTicked,
-      selectedCount: rowTicked.filter(Boolean).length,
-    });
+    // the next and the last row are the engine's: never ticked
+    this.list.tickAll(value);
+    this.list.setTicked(this.nextTaskIndex, false);
+    this.list.setTicked(this.lastTaskIndex, false);
+    this.update({ allSelected: value, selectedCount: this.rowTicked.filter(Boolean).length });
   }
 
   /** Deletes one row's task (after the user confirmed); true when the list should reload. */
@@ -768,9 +762,9 @@ export class TaskPageState extends Store<TaskPageSnapshot> {
   logout(): void {
     this.session += 1;
     this.stopTimer();
-    this.listGuard.reset();
     this.accessid = undefined;
     this.token = undefined;
+    this.list.reset();
     this.commit({ ...initialSnapshot, ossHost: this.ossHost });
   }
 
