@@ -37,7 +37,7 @@ function useFormState(given?: MemberMailFormState): MemberMailFormState {
 export function MemberMailForm(props: { state?: MemberMailFormState }): ReactElement {
   const state = useFormState(props.state);
   const s = useGuardedBody(state);
-  if (s === null) return <BlankBody />;
+  if (s === null || !s.initialised) return <BlankBody />;
   return (
     <AnswerGate answer={s.mailSettings} onRetry={() => void state.initData()} testID="member-mail">
       {() => <MailFields state={state} s={s} />}

@@ -35,7 +35,7 @@ export function ProjectTemplateForm(props: { state?: ProjectTemplateFormState })
       new ProjectTemplateFormState(createProjectTemplateDeps(() => Keyboard.dismiss())),
   );
   const s = useGuardedBody(state);
-  if (s === null) return <BlankBody />;
+  if (s === null || !s.initialised) return <BlankBody />;
   return (
     <AnswerGate
       answer={s.templateSettings}

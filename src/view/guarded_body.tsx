@@ -20,7 +20,7 @@ export interface GuardedBodyState<S extends { initialised: boolean }> extends Pi
   leave(): void;
 }
 
-/** The snapshot while the body is current, logged in and loaded once; null otherwise. */
+/** The snapshot while the body is current (and logged in); null while it must stay blank. */
 export function useGuardedBody<S extends { initialised: boolean }>(
   state: GuardedBodyState<S>,
 ): Readonly<S> | null {
@@ -29,7 +29,7 @@ export function useGuardedBody<S extends { initialised: boolean }>(
   useEffect(() => {
     if (!active) state.leave();
   }, [active, state]);
-  return active && snapshot.initialised ? snapshot : null;
+  return active ? snapshot : null;
 }
 
 export function BlankBody(): ReactElement {
