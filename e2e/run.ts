@@ -8,6 +8,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startDemo, type Demo } from '../devserver/demo';
 import { buildWeb, ROOT } from './build_web';
+import { mailPagesSteps } from './mail_pages';
 import { mainRoadSteps } from './main_road';
 import { serveStatic, type StaticServer } from './static_server';
 
@@ -191,6 +192,7 @@ async function main(): Promise<number> {
         },
       },
       ...mainRoadSteps({ page, demo, shot: (name) => shot(page, name) }),
+      ...mailPagesSteps({ page, demo, shot: (name) => shot(page, name) }),
     ];
 
     for (const step of steps) {
