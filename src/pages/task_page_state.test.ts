@@ -299,6 +299,20 @@ describe('arming after an answer', () => {
     expect(h.mails).toHaveLength(0);
   });
 
+  test.each([
+    ['10 min', 10 * 60_000],
+    ['2 h', 2 * 3600_000],
+  ])('a device clock %s behind the server waits one interval, no more', async (_n, skew) => {
+    const h = harness({ dir });
+    const a = perform({ last: 'Z' });
+    // the server stamped the last send "now" by its clock, which runs ahead of the device's
+    a.tasklast!.updateTime = serverText(Date.now() + skew);
+    h.performAnswers.push(a);
+    await started(h);
+    expect(h.state.waitSeconds).toBe(60);
+    expect(h.state.countdownTimer?.isTomorrow).toBe(false);
+  });
+
   test('an unparsable time of the last send waits one whole interval', async () => {
     const h = harness({ dir });
     const a = perform({ last: 'Z' });
