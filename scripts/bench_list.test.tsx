@@ -7,7 +7,7 @@ import { act, render } from '@testing-library/react-native';
 import { FlatList, View } from 'react-native';
 
 import { VCInfoModel } from '@/model/vcinfo';
-import { VCInfoDetail } from '@/pages/home_page';
+import { VCInfoDetail } from '@/view/vcinfo_detail';
 import { RefreshController, RefreshList } from '@/view/refresh_list';
 
 // the directory module also loads the banner carousel; its animation library ships these mocks

@@ -18,7 +18,8 @@ import { Store } from '@/utils/store';
 import { Utils } from '@/utils/utils';
 import { Text } from '@/view/app_text';
 import { HomeAppBar } from '@/view/appbar';
-import { Checkbox, VCInfoTitle } from './home_page';
+import { Checkbox } from '@/view/checkbox';
+import { VCInfoTitle } from '@/view/vcinfo_detail';
 
 /**
  * Sends the ticked investors as mail tasks. One submission at a time: while one waits, further

@@ -14,7 +14,8 @@ import { setClipboardText } from '@/platform/clipboard';
 import { canOpenUrl, openUrl } from '@/platform/url_opener';
 import { isNetworkReachable } from '@/platform/reachability';
 import { classicApplyDelayMs } from '@/view/dropdown_filter/dropdown_filter';
-import { getVCInfoCompanyText, HomePage, openWebsite, websiteUrl } from './home_page';
+import { getVCInfoCompanyText, openWebsite, websiteUrl } from '@/view/vcinfo_detail';
+import { HomePage } from './home_page';
 import { HomePageState } from './home_page_state';
 
 jest.mock('@/platform/toast', () => ({ showToast: jest.fn(), TOAST_VISIBILITY_MS: 3500 }));

@@ -17,6 +17,7 @@ import { useUserinfoStore } from '@/provider/userinfo';
 import { Colors, mainButton, mainButtonText, useGrid } from '@/res/styles';
 import { Text } from '@/view/app_text';
 import { HomeAppBar } from '@/view/appbar';
+import { Checkbox } from '@/view/checkbox';
 
 import { LoginFormState, shownCodeError, shownPhoneError } from './login_form_state';
 
@@ -127,18 +128,14 @@ function LoginForm(): ReactElement {
           }
         />
         <View style={styles.agreeRow}>
-          <Pressable
-            testID="login-agree"
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: form.agreed }}
-            hitSlop={8}
-            style={styles.checkboxBox}
-            onPress={() => state.setAgreed(!form.agreed)}
-          >
-            <View style={[styles.checkbox, form.agreed && styles.checkboxOn]}>
-              {form.agreed ? <Text style={styles.checkMark}>✓</Text> : null}
-            </View>
-          </Pressable>
+          <View style={styles.checkboxBox}>
+            <Checkbox
+              testID="login-agree"
+              value={form.agreed}
+              onChange={(v) => state.setAgreed(v)}
+              tint={Colors.black}
+            />
+          </View>
           <Text
             allowFontScaling={false}
             testID="login-agreement-link"
@@ -201,17 +198,6 @@ const styles = StyleSheet.create({
   codeButtonText: { fontSize: 13 },
   agreeRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 14 },
   checkboxBox: { width: 30, alignItems: 'flex-start', justifyContent: 'center' },
-  checkbox: {
-    width: 18,
-    height: 18,
-    borderWidth: 2,
-    borderColor: 'rgba(0,0,0,0.54)',
-    borderRadius: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  checkboxOn: { backgroundColor: '#000000', borderColor: '#000000' },
-  checkMark: { color: '#FFFFFF', fontSize: 12, lineHeight: 14, fontWeight: 'bold' },
   submit: { marginTop: 10 },
   overlay: {
     position: 'absolute',

@@ -12,6 +12,7 @@ import { HomeAppBar } from '@/view/appbar';
 import { useGrid, type Grid } from '@/res/styles';
 import { Text } from '@/view/app_text';
 import { CachedImage, ossLogoUrl } from '@/view/cached_image';
+import { Checkbox } from '@/view/checkbox';
 import { RefreshList, useRefreshController, type RefreshController } from '@/view/refresh_list';
 import { StatusViews } from '@/view/status_view';
 
@@ -218,7 +219,7 @@ function TaskCard({
           style={[styles.editCell, { width: g.w(150) }]}
           onPress={() => state.setRowTicked(index, !ticked)}
         >
-          <Text style={[styles.tick, ticked && styles.tickOn]}>{ticked ? '☑' : '☐'}</Text>
+          <Checkbox value={ticked} />
         </Pressable>
         <Pressable
           testID={`task-delete-${index}`}
@@ -286,10 +287,8 @@ function BottomBar({ state, snap, controller, g }: PartProps): ReactElement {
         style={[styles.selectAll, { width: g.w(160) }]}
         onPress={() => state.selectAll(!snap.allSelected)}
       >
-        <Text style={[styles.tick, snap.allSelected && styles.tickOn]}>
-          {snap.allSelected ? '☑' : '☐'}
-        </Text>
-        <Text>全选</Text>
+        <Checkbox value={snap.allSelected} />
+        <Text style={styles.selectAllText}>全选</Text>
       </Pressable>
       <View style={[styles.allNumber, { width: g.w(430) }]}>
         <Text style={{ fontSize: g.sp(36) }}>合计:</Text>
@@ -330,8 +329,7 @@ const styles = StyleSheet.create({
   typeText: { color: 'grey', textAlign: 'center' },
   editCells: { flexDirection: 'row' },
   editCell: { alignItems: 'center', justifyContent: 'center' },
-  tick: { fontSize: 22, color: 'grey' },
-  tickOn: { color: '#2196F3' },
+  selectAllText: { marginLeft: 6 },
   cross: { fontSize: 20, color: 'grey' },
   header: { fontStyle: 'italic', color: black54 },
   lastError: { color: black54, textAlign: 'center' },

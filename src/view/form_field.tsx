@@ -14,7 +14,9 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
+import { Colors } from '@/res/styles';
 import { Text } from '@/view/app_text';
+import { Checkbox } from '@/view/checkbox';
 
 const LINE_HEIGHT = 22;
 
@@ -81,22 +83,19 @@ export function FormField(props: FormFieldProps): ReactElement {
   );
 }
 
+/** A form's checkbox: the app's one checkbox in the forms' black. */
 export function CheckBox(props: {
   checked: boolean;
   onChange: (value: boolean) => void;
   testID: string;
 }): ReactElement {
   return (
-    <Pressable
+    <Checkbox
       testID={props.testID}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: props.checked }}
-      hitSlop={8}
-      onPress={() => props.onChange(!props.checked)}
-      style={[styles.checkbox, props.checked && styles.checkboxOn]}
-    >
-      {props.checked ? <Text style={styles.checkMark}>✓</Text> : null}
-    </Pressable>
+      value={props.checked}
+      onChange={props.onChange}
+      tint={Colors.black}
+    />
   );
 }
 
@@ -200,17 +199,6 @@ const styles = StyleSheet.create({
   inputError: { borderBottomColor: '#D32F2F' },
   right: { position: 'absolute', right: 5, top: 10 },
   error: { fontSize: 12, color: '#D32F2F', marginTop: 2 },
-  checkbox: {
-    width: 18,
-    height: 18,
-    borderWidth: 2,
-    borderColor: 'rgba(0,0,0,0.54)',
-    borderRadius: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  checkboxOn: { backgroundColor: '#000000', borderColor: '#000000' },
-  checkMark: { color: '#FFFFFF', fontSize: 12, lineHeight: 14, fontWeight: 'bold' },
   select: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   arrow: { fontSize: 16, color: 'rgba(0,0,0,0.54)', paddingLeft: 8 },
   menuBackdrop: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
