@@ -53,6 +53,7 @@ jest.mock('@/platform/clipboard', () => jest.requireActual('@/platform/clipboard
 jest.mock('@/platform/file_system', () => jest.requireActual('@/platform/file_system.node'));
 jest.mock('@/platform/tls_socket', () => jest.requireActual('@/platform/tls_socket.node'));
 jest.mock('@/platform/share_intake', () => jest.requireActual('@/platform/share_intake.node'));
+jest.mock('@/platform/image_picker', () => jest.requireActual('@/platform/image_picker.node'));
 // the web view has no Jest build: a view that shows the address it was given
 jest.mock('@/platform/web_view', () => {
   const { Text } = jest.requireActual('react-native');

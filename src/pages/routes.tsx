@@ -8,6 +8,7 @@ import type { ComponentType } from 'react';
 import type { RootRouteName, RootScreenProps } from '@/provider/navigator_key';
 
 import { AboutPage } from './about_page';
+import { BusinessPlanUploadSharePage } from './business_plan_upload_share_page';
 import { IndexPage } from './index_page';
 import { LoginPage } from './login_page';
 import { pendingRoutePage } from './pending_route_page';
@@ -27,10 +28,7 @@ export const rootRoutes: RouteTable = {
     '其他应用导入商业计划书',
     'business-plan-upload-app-ios-page',
   ),
-  BusinessPlanUploadSharePage: pendingRoutePage(
-    '上传商业计划书',
-    'business-plan-upload-share-page',
-  ),
+  BusinessPlanUploadSharePage,
   PDFScreen: pendingRoutePage('', 'pdf-screen'),
 };
 

@@ -1,0 +1,109 @@
+import {
+  renderWithHolders,
+  resetDevice,
+  settleHttp,
+  shownToasts,
+  startTestServer,
+} from '@/provider/screen_env.testutil';
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { AppData } from '@/model/app_data';
+import { navigatorKey, pushRoute, type RootStackParamList } from '@/provider/navigator_key';
+import { PageStatus } from '@/provider/page_status';
+
+import { BusinessPlanUploadSharePage } from './business_plan_upload_share_page';
+
+const env = startTestServer();
+let dir: string;
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-share-'));
+});
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+beforeEach(() => {
+  resetDevice();
+  env.server.state.requests.length = 0;
+});
+afterEach(() => settleHttp());
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+async function renderShare(file: string) {
+  const member = env.server.state.addMember('13812345678');
+  await new AppData().setUserToken(member.accessid, member.token);
+  const pageStatus = new PageStatus();
+  renderWithHolders(
+    <NavigationContainer ref={navigatorKey}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="IndexPage" component={() => <Text>标签页</Text>} />
+        <Stack.Screen name="AboutPage" component={() => <Text>关于页</Text>} />
+        <Stack.Screen name="BusinessPlanUploadSharePage" component={BusinessPlanUploadSharePage} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    { pageStatus },
+  );
+  await screen.findByText('标签页');
+  act(() => {
+    pushRoute('BusinessPlanUploadSharePage', { path: file });
+  });
+  await screen.findByTestId('business-plan-upload-share-page');
+  return { pageStatus, member };
+}
+
+const routeNames = () => navigatorKey.getRootState()?.routes.map((r) => r.name);
+
+function planFile(name: string): string {
+  const p = path.join(dir, name);
+  fs.writeFileSync(p, '%PDF-1.4\n1 0 obj<<>>endobj\n%%EOF\n');
+  return p;
+}
+
+describe('share upload page', () => {
+  test('uploads at once; on success the plan page under the member tab, the page gone', async () => {
+    const { pageStatus, member } = await renderShare(planFile('商业计划书.pdf'));
+    await waitFor(() => expect(routeNames()).toEqual(['IndexPage']));
+    expect(shownToasts()).toEqual(['文件上传成功']);
+    expect([pageStatus.currentPageIndex, pageStatus.currentBottomIndex]).toEqual([5, 3]);
+    expect(member.plan?.fileName).toBe('商业计划书.pdf');
+    expect(member.plan?.filePath).toMatch(new RegExp(`^member/${member.accessid}/\\d{17}`));
+  });
+
+  test('a file that is not a PDF: the message, an empty page, nothing sent', async () => {
+    const picture = path.join(dir, 'photo.jpg');
+    fs.writeFileSync(picture, 'jpeg');
+    const { pageStatus } = await renderShare(picture);
+    await waitFor(() => expect(shownToasts()).toEqual(['您选择的文件不是PDF格式']));
+    expect(routeNames()).toEqual(['IndexPage', 'BusinessPlanUploadSharePage']);
+    expect(screen.queryByTestId('upload-overlay')).toBeNull();
+    expect(pageStatus.currentPageIndex).toBe(0);
+    expect(env.server.state.requests.filter((r) => r.endpoint !== 'member_detail')).toEqual([]);
+  });
+
+  test('covered by another page when the upload ends: only the result is said, nothing popped', async () => {
+    env.server.faults.next('alioss_token', { delayMs: 300 });
+    const { pageStatus } = await renderShare(planFile('plan.pdf'));
+    act(() => {
+      pushRoute('AboutPage');
+    });
+    await waitFor(() => expect(shownToasts()).toEqual(['文件上传成功']));
+    expect(routeNames()).toEqual(['IndexPage', 'BusinessPlanUploadSharePage', 'AboutPage']);
+    expect(pageStatus.currentPageIndex).toBe(0);
+  });
+
+  test('closed with back before the upload ends: the shell stays as it is', async () => {
+    env.server.faults.next('alioss_token', { delayMs: 300 });
+    const { pageStatus } = await renderShare(planFile('plan.pdf'));
+    fireEvent.press(screen.getByTestId('appbar-back'));
+    await waitFor(() => expect(routeNames()).toEqual(['IndexPage']));
+    await waitFor(() => expect(shownToasts()).toEqual(['文件上传成功']));
+    expect(routeNames()).toEqual(['IndexPage']);
+    expect(pageStatus.currentPageIndex).toBe(0);
+  });
+});
