@@ -99,6 +99,18 @@ export type ModelJson<S extends ModelShape> = {
 
 export type ModelInstance<S extends ModelShape> = ModelFields<S> & { toJson(): ModelJson<S> };
 
+type ViewOf<V> = V extends (infer E)[]
+  ? ModelView<E>[] | null
+  : V extends object
+    ? ModelView<V> | null
+    : V | null;
+
+/**
+ * What a reader needs of a model: any of its fields, each possibly without a value, nested
+ * records alike. Code that reads models takes this, so tests can hand in plain objects.
+ */
+export type ModelView<T> = { [K in Exclude<keyof T, 'toJson'>]?: ViewOf<T[K]> };
+
 export interface ModelClass<S extends ModelShape> {
   new (init?: Partial<ModelFields<S>>): ModelInstance<S>;
   readonly name: string;

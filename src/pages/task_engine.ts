@@ -3,91 +3,33 @@
  * send, the countdown's texts, what an answer does to the rows, the mail of a task and the
  * retry loop. `TaskPageState` wires them to the clock, the timers and the peers.
  */
+import type { Fileconfig } from '@/model/fileconfig';
+import type { ModelView } from '@/model/json_model';
 import type { MailResponseStatus } from '@/model/mail_response_status';
+import type { Mailconfig } from '@/model/mailconfig';
+import type { MemberTaskListResponseStatus } from '@/model/member_task_list_response_status';
+import type { MemberTaskModel } from '@/model/member_task_model';
+import type {
+  MemberTaskPerformResponseStatus,
+  Tasklast,
+  Tasknext,
+} from '@/model/member_task_perform_response_status';
+import type { ResponseStatus } from '@/model/response_status';
+import type { TaskVcinfo } from '@/model/task_vcinfo';
 import type { PlanCopy } from '@/service/plan_copy';
 import type { MailMessage, SmtpServerSettings } from '@/utils/mail_utils';
 
-type Opt<T> = T | null | undefined;
+// ---- what the engine reads of the server's models ----
 
-// ---- shapes of what the engine reads (the server models satisfy them) ----
-
-export interface Envelope {
-  status?: Opt<string>;
-  isvalid?: Opt<boolean>;
-  errortype?: Opt<string>;
-  info?: Opt<string>;
-}
-
-export interface TaskVcinfoView {
-  id?: Opt<string>;
-  name?: Opt<string>;
-  company?: Opt<string>;
-  logo?: Opt<string>;
-  vcType?: Opt<number>;
-}
-
-export interface TaskRow {
-  id?: Opt<string>;
-  statusType?: Opt<number>;
-  statusTypeName?: Opt<string>;
-  errorInfo?: Opt<string>;
-  submitTime?: Opt<string>;
-  updateTime?: Opt<string>;
-  taskVcinfo?: Opt<TaskVcinfoView>;
-}
-
-export interface MailconfigView {
-  isexist?: Opt<boolean>;
-  showname?: Opt<string>;
-  account?: Opt<string>;
-  password?: Opt<string>;
-  smtpserver?: Opt<string>;
-  smtpport?: Opt<number>;
-  smtpssl?: Opt<boolean>;
-  frequency?: Opt<number>;
-  number?: Opt<number>;
-}
-
-export interface FileconfigView {
-  isexist?: Opt<boolean>;
-  fileName?: Opt<string>;
-  filePath?: Opt<string>;
-  updateTime?: Opt<string>;
-  versionCode?: Opt<number>;
-}
-
-export interface TasknextView {
-  isexist?: Opt<boolean>;
-  id?: Opt<string>;
-  mail?: Opt<string>;
-  mailTitle?: Opt<string>;
-  mailContent?: Opt<string>;
-}
-
-export interface TasklastView {
-  isexist?: Opt<boolean>;
-  id?: Opt<string>;
-  statusType?: Opt<string>;
-  statusTypeName?: Opt<string>;
-  errorInfo?: Opt<string>;
-  updateTime?: Opt<string>;
-}
-
-export interface PerformAnswer extends Envelope {
-  isdev?: Opt<boolean>;
-  total?: Opt<number>;
-  donetoday?: Opt<number>;
-  fileconfig?: Opt<FileconfigView>;
-  mailconfig?: Opt<MailconfigView>;
-  tasknext?: Opt<TasknextView>;
-  tasklast?: Opt<TasklastView>;
-}
-
-export interface TaskListAnswer extends Envelope {
-  pageindex?: Opt<number>;
-  pagetotal?: Opt<number>;
-  data?: Opt<TaskRow[]>;
-}
+export type Envelope = ModelView<ResponseStatus>;
+export type TaskVcinfoView = ModelView<TaskVcinfo>;
+export type TaskRow = ModelView<MemberTaskModel>;
+export type MailconfigView = ModelView<Mailconfig>;
+export type FileconfigView = ModelView<Fileconfig>;
+export type TasknextView = ModelView<Tasknext>;
+export type TasklastView = ModelView<Tasklast>;
+export type PerformAnswer = ModelView<MemberTaskPerformResponseStatus>;
+export type TaskListAnswer = ModelView<MemberTaskListResponseStatus>;
 
 export type MailResult = MailResponseStatus;
 export type TaskMail = MailMessage;

@@ -29,6 +29,8 @@
  * caller's toast. Only a failing file facility or an unreadable "update_time" throws; the lock
  * is released all the same. The lock is not re-entrant: `use` must not call back into it.
  */
+import type { Fileconfig } from '@/model/fileconfig';
+import type { ModelView } from '@/model/json_model';
 import { fileSystem } from '@/platform/file_system';
 import { parseLocalDateTime } from '@/utils/datetime_utils';
 import { downloadFile } from '@/utils/http_utlis';
@@ -36,13 +38,10 @@ import { downloadFile } from '@/utils/http_utlis';
 type Opt<T> = T | null | undefined;
 
 /** What the copy is made from: the server's business-plan file record. */
-export interface PlanFileRecord {
-  fileName?: Opt<string>;
-  /** Object path in the storage. */
-  filePath?: Opt<string>;
-  updateTime?: Opt<string>;
-  versionCode?: Opt<number>;
-}
+export type PlanFileRecord = Pick<
+  ModelView<Fileconfig>,
+  'fileName' | 'filePath' | 'updateTime' | 'versionCode'
+>;
 
 /** The caller's record of the copy on disk (`ProjectFileLocal` satisfies it). */
 export interface LocalPlanRecord {
