@@ -107,6 +107,8 @@ class NativeTlsSocket extends SocketEvents implements TlsSocket {
     // The native side runs the handshake before any later write and closes the connection when
     // it fails (iOS queues writes behind GCDAsyncSocket's startTLS; Android through the patch),
     // so nothing written after this can leave in the clear. Errors arrive through onClose.
+    // The native side tells no end of the handshake: the client's reply time-out on the EHLO
+    // that follows is what bounds a peer that never speaks TLS.
     if (this.closed)
       return Promise.reject(this.closeError ?? tlsSocketError('closed', 'socket was closed'));
     this.upgraded = new TcpSocket.TLSSocket(this.socket, {});

@@ -76,6 +76,8 @@ function relayError(kind: string, message: string, host: string): TlsSocketError
 
 /** Above this much unsent data, writes wait for the browser to catch up. */
 const HIGH_WATER = 1 << 20;
+/** Largest binary frame sent; the relay refuses frames beyond its own limit (1 MB). */
+export const RELAY_FRAME_BYTES = 64 * 1024;
 
 class RelaySocket extends SocketEvents implements TlsSocket {
   secure: boolean;
@@ -124,9 +126,11 @@ class RelaySocket extends SocketEvents implements TlsSocket {
 
   async write(data: Uint8Array): Promise<void> {
     if (this.closed) throw this.closeError ?? tlsSocketError('closed', 'socket was closed');
-    this.ws.send(data);
-    while (this.ws.bufferedAmount > HIGH_WATER && !this.closed) {
-      await new Promise((r) => setTimeout(r, 5));
+    for (let at = 0; at < data.length && !this.closed; at += RELAY_FRAME_BYTES) {
+      this.ws.send(data.subarray(at, at + RELAY_FRAME_BYTES));
+      while (this.ws.bufferedAmount > HIGH_WATER && !this.closed) {
+        await new Promise((r) => setTimeout(r, 5));
+      }
     }
     if (this.closed) throw this.closeError ?? tlsSocketError('closed', 'socket was closed');
   }

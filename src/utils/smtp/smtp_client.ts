@@ -136,6 +136,9 @@ function replyText(reply: Reply): string {
 }
 
 const MAX_LINE = 16_384;
+/** A whole reply (all its lines) may not grow beyond these. */
+export const MAX_REPLY_LINES = 512;
+export const MAX_REPLY_BYTES = 65_536;
 
 /** Decodes server text; replies are ASCII in practice, anything else is kept readable. */
 function decodeLine(bytes: number[]): string {
@@ -151,7 +154,12 @@ type Phase = 'greeting' | 'session';
 class SmtpSession {
   private lineBytes: number[] = [];
   private replyLines: string[] = [];
+  private replyBytes = 0;
   private replies: Reply[] = [];
+  /** Replies asked for and not yet received; commands are never pipelined, so at most one. */
+  private expected = 1;
+  /** Between the 220 to STARTTLS and the end of the handshake the server must stay silent. */
+  private upgrading = false;
   private waiter: { resolve: (r: Reply) => void; reject: (e: Error) => void } | undefined;
   private ended: Error | undefined;
   private phase: Phase = 'greeting';
@@ -166,7 +174,13 @@ class SmtpSession {
   }
 
   private receive(chunk: Uint8Array): void {
+    if (this.ended || chunk.length === 0) return;
+    if (this.upgrading) {
+      this.fail(new SmtpCommunicationError('Server sent data before the TLS handshake'));
+      return;
+    }
     for (const b of chunk) {
+      if (this.ended) return;
       if (b === 10) {
         if (this.lineBytes[this.lineBytes.length - 1] === 13) this.lineBytes.pop();
         this.line(decodeLine(this.lineBytes));
@@ -188,9 +202,25 @@ class SmtpSession {
       return;
     }
     this.replyLines.push(m[3] ?? '');
+    this.replyBytes += text.length + 2;
+    if (this.replyLines.length > MAX_REPLY_LINES || this.replyBytes > MAX_REPLY_BYTES) {
+      this.fail(
+        new SmtpCommunicationError(
+          `Server reply longer than ${MAX_REPLY_LINES} lines or ${MAX_REPLY_BYTES} bytes`,
+        ),
+      );
+      return;
+    }
     if (m[2] === '-') return;
     const reply = { code: Number(m[1]), lines: this.replyLines };
     this.replyLines = [];
+    this.replyBytes = 0;
+    if (this.expected === 0) {
+      // Nothing was asked: a reply now is injected or out of step, and nothing after it is sure.
+      this.fail(new SmtpCommunicationError(`Unexpected reply from server: ${replyText(reply)}`));
+      return;
+    }
+    this.expected--;
     if (this.waiter) {
       const w = this.waiter;
       this.waiter = undefined;
@@ -260,18 +290,25 @@ class SmtpSession {
   async write(data: Uint8Array): Promise<void> {
     if (this.ended) throw this.ended;
     // A server that stops reading must not hang the send: give each write the reply limit.
+    await this.socketStep(
+      this.socket.write(data),
+      () =>
+        new SmtpCommunicationError(`Server stopped taking data for ${this.timeouts.replyMs} ms`),
+    );
+  }
+
+  /** Waits for the socket at most the reply time-out; past it the session ends with `late()`. */
+  private async socketStep(work: Promise<void>, late: () => Error): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const stalled = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
-        const err = new SmtpCommunicationError(
-          `Server stopped taking data for ${this.timeouts.replyMs} ms`,
-        );
+        const err = late();
         this.fail(err);
         reject(err);
       }, this.timeouts.replyMs);
     });
     try {
-      await Promise.race([this.socket.write(data), stalled]);
+      await Promise.race([work, stalled]);
     } catch (e) {
       throw this.ended ?? (isTlsSocketError(e) ? toClientError(e) : e);
     } finally {
@@ -279,10 +316,23 @@ class SmtpSession {
     }
   }
 
+  /** Marks that the next data written asks for one reply. */
+  private ask(): void {
+    this.expected++;
+  }
+
   /** Sends one command line and waits for its reply. `shown` replaces secrets in errors. */
   async command(line: string, shown = line): Promise<Reply> {
+    this.ask();
     await this.write(utf8(line + '\r\n'));
     return this.reply(this.timeouts.replyMs, shown);
+  }
+
+  /** Ends the message data and waits for the server's verdict on it. */
+  async endData(): Promise<Reply> {
+    this.ask();
+    await this.write(utf8('.\r\n'));
+    return this.reply(this.timeouts.dataEndMs, 'end of data');
   }
 
   async expect(line: string, codes: number[], shown = line): Promise<Reply> {
@@ -320,11 +370,26 @@ class SmtpSession {
         `Server refused STARTTLS (${replyText(reply)}); not logging in over an unprotected connection`,
       );
     }
-    try {
-      await this.socket.startTls();
-    } catch (e) {
-      throw this.ended ?? (isTlsSocketError(e) ? toClientError(e) : e);
+    // Whatever the peer sent after its 220 came in the clear and may be forged: never read it.
+    if (this.replies.length > 0 || this.lineBytes.length > 0 || this.replyLines.length > 0) {
+      throw new SmtpCommunicationError('Server sent data after its answer to STARTTLS');
     }
+    this.upgrading = true;
+    await this.socketStep(
+      this.socket.startTls(),
+      () =>
+        new SmtpClientError(
+          `TLS handshake not finished within ${this.timeouts.replyMs} ms; socket was closed`,
+        ),
+    );
+    if (this.ended) throw this.ended;
+    // The protected session starts from nothing.
+    this.lineBytes = [];
+    this.replyLines = [];
+    this.replyBytes = 0;
+    this.replies = [];
+    this.expected = 0;
+    this.upgrading = false;
   }
 
   async login(ext: Set<string>): Promise<void> {
@@ -350,6 +415,7 @@ class SmtpSession {
 
   async quit(): Promise<void> {
     try {
+      this.ask();
       await this.write(utf8('QUIT\r\n'));
       await this.reply(Math.min(this.timeouts.replyMs, 5_000), 'QUIT');
     } catch {
@@ -444,6 +510,7 @@ export async function sendSmtpMessage(
         );
       }
       await session.startTls();
+      // Only what the server offers inside the protected session counts.
       ext = await session.ehlo();
     }
     await session.login(ext);
@@ -477,8 +544,7 @@ export async function sendSmtpMessage(
       }
       await session.write(enc.end());
     }
-    await session.write(utf8('.\r\n'));
-    const done = await session.reply(timeouts.dataEndMs, 'end of data');
+    const done = await session.endData();
     if (done.code !== 250) {
       throw new SmtpCommunicationError(`Unexpected reply to end of data: ${replyText(done)}`);
     }

@@ -3,6 +3,7 @@
  * certificate made on the spot, and raw TCP peers that misbehave on purpose.
  */
 import net from 'node:net';
+import tls from 'node:tls';
 
 import { generate } from 'selfsigned';
 import { SMTPServer, type SMTPServerOptions } from 'smtp-server';
@@ -151,4 +152,55 @@ export async function closedPort(): Promise<number> {
   const port = (server.address() as net.AddressInfo).port;
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return port;
+}
+
+export interface ScriptedConnection {
+  /** Writes to the client, in the clear or inside TLS once `startTls` ran. */
+  write(text: string): void;
+  /** Becomes the TLS server side of this connection; later lines arrive decrypted. */
+  startTls(): void;
+  secure: boolean;
+  destroy(): void;
+}
+
+/**
+ * A scripted SMTP server on raw TCP that can upgrade to TLS: `onLine` sees each line the client
+ * sends (commands and message data alike) and answers however the test wants, lies included.
+ */
+export async function startScriptedPeer(
+  cert: TestCert,
+  greeting: string | null,
+  onLine: (line: string, conn: ScriptedConnection) => void,
+): Promise<RawPeer> {
+  return startRawPeer((plain) => {
+    let current: net.Socket = plain;
+    let buffered = '';
+    const onData = (d: Buffer): void => {
+      buffered += d.toString('latin1');
+      let i: number;
+      while ((i = buffered.indexOf('\r\n')) >= 0) {
+        const line = buffered.slice(0, i);
+        buffered = buffered.slice(i + 2);
+        onLine(line, conn);
+      }
+    };
+    const conn: ScriptedConnection = {
+      write: (text) => {
+        if (!current.destroyed) current.write(text);
+      },
+      startTls: () => {
+        plain.off('data', onData);
+        buffered = '';
+        const secure = new tls.TLSSocket(plain, { isServer: true, key: cert.key, cert: cert.cert });
+        secure.on('error', () => plain.destroy());
+        secure.on('data', onData);
+        current = secure;
+        conn.secure = true;
+      },
+      secure: false,
+      destroy: () => plain.destroy(),
+    };
+    plain.on('data', onData);
+    if (greeting !== null) plain.write(greeting);
+  });
 }
