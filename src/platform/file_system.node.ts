@@ -3,6 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { DEFAULT_CHUNK_BYTES, readerChunks, type FileReader } from './file_system_types';
+
+export * from './file_system_types';
+
 let root: string | null = null;
 
 /** Tests: use this folder as the documents folder (made when missing). */
@@ -31,6 +35,35 @@ export async function size(p: string): Promise<number> {
 
 export async function readBytes(p: string): Promise<Uint8Array> {
   return new Uint8Array(await fs.promises.readFile(p));
+}
+
+export async function openRead(p: string): Promise<FileReader> {
+  const handle = await fs.promises.open(p, 'r');
+  try {
+    const total = (await handle.stat()).size;
+    return {
+      size: total,
+      read: async (offset, length) => {
+        const want = Math.max(0, Math.min(length, total - offset));
+        if (want === 0) return new Uint8Array(0);
+        const buf = Buffer.allocUnsafe(want);
+        const { bytesRead } = await handle.read(buf, 0, want, offset);
+        return new Uint8Array(buf.buffer, buf.byteOffset, bytesRead);
+      },
+      close: () => handle.close(),
+    };
+  } catch (e) {
+    await handle.close();
+    throw e;
+  }
+}
+
+/** The file in pieces of at most `chunkBytes`, read as they are asked for. */
+export function readChunks(
+  p: string,
+  chunkBytes = DEFAULT_CHUNK_BYTES,
+): AsyncGenerator<Uint8Array> {
+  return readerChunks(() => openRead(p), p, chunkBytes);
 }
 
 export async function writeBytes(p: string, bytes: Uint8Array): Promise<void> {
@@ -68,6 +101,8 @@ export const fileSystem = {
   exists,
   size,
   readBytes,
+  openRead,
+  readChunks,
   writeBytes,
   move,
   deleteSync,

@@ -2,7 +2,11 @@
  * The app's documents folder (the business-plan copy lives here).
  * Paths are the full locations this facility hands out: `${await documentsDirectory()}/${name}`.
  */
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
+
+import { DEFAULT_CHUNK_BYTES, readerChunks, type FileReader } from './file_system_types';
+
+export * from './file_system_types';
 
 /** The documents folder, without a trailing slash. */
 export async function documentsDirectory(): Promise<string> {
@@ -31,6 +35,29 @@ export async function size(path: string): Promise<number> {
 
 export async function readBytes(path: string): Promise<Uint8Array> {
   return new File(path).bytes();
+}
+
+/** Opens a file for reading by offset (the native handle reads where its offset points). */
+export async function openRead(path: string): Promise<FileReader> {
+  const handle = new File(path).open(FileMode.ReadOnly);
+  const total = handle.size ?? 0;
+  return {
+    size: total,
+    read: async (offset, length) => {
+      if (offset >= total || length <= 0) return new Uint8Array(0);
+      handle.offset = offset;
+      return handle.readBytes(Math.min(length, total - offset));
+    },
+    close: async () => handle.close(),
+  };
+}
+
+/** The file in pieces of at most `chunkBytes`, read as they are asked for. */
+export function readChunks(
+  path: string,
+  chunkBytes = DEFAULT_CHUNK_BYTES,
+): AsyncGenerator<Uint8Array> {
+  return readerChunks(() => openRead(path), path, chunkBytes);
 }
 
 /** Writes the whole file, replacing what was there; missing folders are made. */
@@ -71,6 +98,8 @@ export const fileSystem = {
   exists,
   size,
   readBytes,
+  openRead,
+  readChunks,
   writeBytes,
   move,
   deleteSync,

@@ -2,6 +2,10 @@
  * Browser build: expo-file-system has no web support, so the documents folder is kept in
  * memory for the life of the page (the plan copy is downloaded again after a reload).
  */
+import { DEFAULT_CHUNK_BYTES, readerChunks, type FileReader } from './file_system_types';
+
+export * from './file_system_types';
+
 const ROOT = '/documents';
 const files = new Map<string, Uint8Array>();
 
@@ -33,6 +37,25 @@ export async function readBytes(p: string): Promise<Uint8Array> {
   const bytes = files.get(clean(p));
   if (!bytes) throw new Error(`文件不存在: ${p}`);
   return bytes.slice();
+}
+
+/** Reads by offset from the bytes as they were when opened; each read copies only its piece. */
+export async function openRead(p: string): Promise<FileReader> {
+  const bytes = files.get(clean(p));
+  if (!bytes) throw new Error(`文件不存在: ${p}`);
+  return {
+    size: bytes.byteLength,
+    read: async (offset, length) => bytes.slice(offset, offset + Math.max(0, length)),
+    close: async () => {},
+  };
+}
+
+/** The file in pieces of at most `chunkBytes`, read as they are asked for. */
+export function readChunks(
+  p: string,
+  chunkBytes = DEFAULT_CHUNK_BYTES,
+): AsyncGenerator<Uint8Array> {
+  return readerChunks(() => openRead(p), p, chunkBytes);
 }
 
 export async function writeBytes(p: string, bytes: Uint8Array): Promise<void> {
@@ -70,6 +93,8 @@ export const fileSystem = {
   exists,
   size,
   readBytes,
+  openRead,
+  readChunks,
   writeBytes,
   move,
   deleteSync,

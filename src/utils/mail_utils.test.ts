@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import tls from 'node:tls';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 
 import { simpleParser } from 'mailparser';
 
@@ -453,6 +455,69 @@ test('a send never waits longer than its time-outs when the server stops reading
     expect(result.showMsg).toBe(DIALOGUE);
     expect(result.errorMsg).toMatch(/stopped taking data/);
   } finally {
+    await peer.close();
+  }
+});
+
+test('a large attachment is read from its file piece by piece: memory does not grow with it', async () => {
+  const MB = 2 ** 20;
+  let received = 0;
+  const peer = await startSmtpPeer({
+    secure: true,
+    cert,
+    user: USER,
+    password: PASSWORD,
+    extra: {
+      // Counts what arrives without keeping it, so only the client's memory grows with the file.
+      onData(stream, _session, cb) {
+        stream.on('data', (c: Buffer) => (received += c.length));
+        stream.on('end', () => cb());
+      },
+    },
+  });
+  const logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+  v8.setFlagsFromString('--expose-gc');
+  const gc = vm.runInNewContext('gc') as () => void;
+  /** Peak of JS heap plus buffers during one send, above the level just before it, in MB. */
+  const peakOfSend = async (mb: number): Promise<number> => {
+    const file = path.join(dir, `plan-${mb}mb.pdf`);
+    const fd = fs.openSync(file, 'w');
+    const block = Buffer.alloc(MB, 7);
+    for (let i = 0; i < mb; i++) fs.writeSync(fd, block);
+    fs.closeSync(fd);
+    received = 0;
+    gc();
+    const base = process.memoryUsage();
+    let peak = 0;
+    const sample = (): void => {
+      const m = process.memoryUsage();
+      peak = Math.max(peak, m.heapUsed + m.external - (base.heapUsed + base.external));
+    };
+    const sampler = setInterval(sample, 2);
+    try {
+      const result = await MailUtils.sendMail(
+        message({ attachments: [{ path: file }] }),
+        settings(peer.port, { timeouts: { ...FAST, dataEndMs: 20_000 } }),
+      );
+      sample();
+      expect(result.isSuccess).toBe(true);
+      expect(received).toBeGreaterThan(mb * MB * (4 / 3));
+      return peak / MB;
+    } finally {
+      clearInterval(sampler);
+      fs.rmSync(file, { force: true });
+    }
+  };
+  try {
+    const small = await peakOfSend(4);
+    const large = await peakOfSend(28);
+    console.info(
+      `peak heap+buffers per send: 4 MB file ${small.toFixed(1)} MB, 28 MB file ${large.toFixed(1)} MB`,
+    );
+    // Held whole, the larger file would add its 24 MB more; read in pieces it adds nothing.
+    expect(large - small).toBeLessThan(8);
+  } finally {
+    logSpy.mockRestore();
     await peer.close();
   }
 });
