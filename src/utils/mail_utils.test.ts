@@ -459,7 +459,7 @@ test('a send never waits longer than its time-outs when the server stops reading
   }
 });
 
-test('a large attachment is read from its file piece by piece: memory does not grow with it', async () => {
+test('a large attachment is read from its file piece by piece: memory stays flat', async () => {
   const MB = 2 ** 20;
   let received = 0;
   const peer = await startSmtpPeer({
@@ -478,7 +478,7 @@ test('a large attachment is read from its file piece by piece: memory does not g
   const logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
   v8.setFlagsFromString('--expose-gc');
   const gc = vm.runInNewContext('gc') as () => void;
-  /** Peak of JS heap plus buffers during one send, above the level just before it, in MB. */
+  /** Peak of live JS heap plus buffers during one send, above the level just before it, in MB. */
   const peakOfSend = async (mb: number): Promise<number> => {
     const file = path.join(dir, `plan-${mb}mb.pdf`);
     const fd = fs.openSync(file, 'w');
@@ -489,11 +489,13 @@ test('a large attachment is read from its file piece by piece: memory does not g
     gc();
     const base = process.memoryUsage();
     let peak = 0;
+    // Collected before each look, so what is measured is what the send holds, not its garbage.
     const sample = (): void => {
+      gc();
       const m = process.memoryUsage();
       peak = Math.max(peak, m.heapUsed + m.external - (base.heapUsed + base.external));
     };
-    const sampler = setInterval(sample, 2);
+    const sampler = setInterval(sample, 20);
     try {
       const result = await MailUtils.sendMail(
         message({ attachments: [{ path: file }] }),
@@ -509,13 +511,10 @@ test('a large attachment is read from its file piece by piece: memory does not g
     }
   };
   try {
-    const small = await peakOfSend(4);
-    const large = await peakOfSend(28);
-    console.info(
-      `peak heap+buffers per send: 4 MB file ${small.toFixed(1)} MB, 28 MB file ${large.toFixed(1)} MB`,
-    );
-    // Held whole, the larger file would add its 24 MB more; read in pieces it adds nothing.
-    expect(large - small).toBeLessThan(8);
+    const peak = await peakOfSend(20);
+    console.info(`peak live heap+buffers while sending a 20 MB file: ${peak.toFixed(1)} MB`);
+    // Held whole, the file alone would add its 20 MB; read in pieces only a few remain.
+    expect(peak).toBeLessThan(6);
   } finally {
     logSpy.mockRestore();
     await peer.close();

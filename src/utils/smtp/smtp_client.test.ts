@@ -39,16 +39,33 @@ const DIALOGUE = HOST + '服务器连接失败，服务器返回错误信息，�
 const SSL_HINT = HOST + '服务器连接失败，请检查是否需要启用SSL配置';
 const FAST = { connectMs: 2000, greetingMs: 1000, replyMs: 600, dataEndMs: 2000 };
 
+/** The web build's origin, sent by its pages with every relay request. */
+const WEB = 'http://127.0.0.1:18080';
+class PageWebSocket extends WebSocket {
+  constructor(url: string) {
+    super(url, { origin: WEB });
+  }
+}
+const realFetch = globalThis.fetch;
+
 let cert: TestCert;
 let relay: http.Server;
 let savedBaseUrl: string;
 const variants = ['node', 'web'] as const;
 
 beforeAll(async () => {
-  (globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
+  (globalThis as { WebSocket?: unknown }).WebSocket = PageWebSocket;
+  globalThis.fetch = (input, init) =>
+    realFetch(input, { ...init, headers: { ...init?.headers, Origin: WEB } });
   cert = await makeCert('localhost');
-  relay = http.createServer((_req, res) => res.end('ok'));
-  attachSmtpRelay(relay, { allow: (h) => h === 'localhost', ca: cert.cert });
+  relay = http.createServer((req, res) => {
+    if (!handle.handleRequest(req, res)) res.end('ok');
+  });
+  const handle = attachSmtpRelay(relay, {
+    allow: (h) => h === 'localhost',
+    ca: cert.cert,
+    origins: [WEB],
+  });
   await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
   savedBaseUrl = buildSettings.serverBaseUrl;
   overrideSettings({
@@ -58,6 +75,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   overrideSettings({ serverBaseUrl: savedBaseUrl });
+  globalThis.fetch = realFetch;
   await new Promise<void>((resolve) => relay.close(() => resolve()));
 });
 
