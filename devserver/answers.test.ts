@@ -16,7 +16,7 @@ import { VCInfoListModel } from '@/model/vcinfo';
 import { startDemo, type Demo } from './demo';
 import type { DevServer } from './server';
 import type { Member } from './state';
-import { DEVICE_INFO, pair, post } from './test_helpers';
+import { DEVICE_INFO, pair, post, searchAll } from './test_helpers';
 
 let demo: Demo;
 let server: DevServer;
@@ -61,21 +61,7 @@ const cases: [string, Model, () => unknown][] = [
     () => ({ telphone: '13600000000', device_info: DEVICE_INFO }),
   ],
   ['member_detail', MemberDetailResponseStatus, () => pair(m)],
-  [
-    'vc_list_search',
-    VCInfoListModel,
-    () => ({
-      pageindex: 0,
-      keywords: '',
-      vc_type: '',
-      industry: '',
-      level: '',
-      number_invest_min: 0,
-      number_invest_max: 0,
-      has_mail: 0,
-      sort: 0,
-    }),
-  ],
+  ['vc_list_search', VCInfoListModel, () => searchAll()],
   ['member_project_file', MemberProjectFileResponseStatus, () => pair(m)],
   ['member_project_template', MemberProjectTemplateResponseStatus, () => pair(m)],
   ['member_mail', MemberMailResponseStatus, () => pair(m)],

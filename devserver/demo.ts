@@ -2,9 +2,10 @@
  * The demo set-up: the stand-in server with a member whose mailbox points at a local SMTP sink,
  * a business plan in the storage and a template, and the relay allowed to reach only that sink.
  */
+import fs from 'node:fs';
 import path from 'node:path';
 
-import { makePdf } from './images';
+import { makePlanPdf } from './plan_pdf';
 import { DEMO_TEMPLATE } from './seed';
 import { startDevServer, type DevServer, type DevServerOptions } from './server';
 import { startSmtpSink, type SmtpSink } from './smtp_sink';
@@ -17,6 +18,8 @@ export interface DemoOptions {
   mailAccount?: string;
   mailPassword?: string;
   mailDir?: string;
+  /** Keep the server's records in this folder across restarts (default: memory only). */
+  dataDir?: string;
   /** Origins of the web build, the only pages the SMTP relay serves (more: relay.allowOrigin). */
   webOrigins?: string[];
   log?: (line: string) => void;
@@ -33,6 +36,15 @@ export interface Demo {
 
 export const DEMO_PLAN_NAME = 'varnelo-demo-business-plan.pdf';
 
+/** Where `npm run demo` and `npm run devserver` keep the server's records (git-ignored). */
+export const DEMO_DATA_DIR = path.resolve(__dirname, '..', 'demo-data');
+
+/** The demo's data folder; emptied first when the command line asks for `--fresh`. */
+export function demoDataDir(argv: string[]): string {
+  if (argv.includes('--fresh')) fs.rmSync(DEMO_DATA_DIR, { recursive: true, force: true });
+  return DEMO_DATA_DIR;
+}
+
 export async function startDemo(opts: DemoOptions = {}): Promise<Demo> {
   const log = opts.log ?? ((line: string) => console.log(line));
   const account = opts.mailAccount ?? 'founder@demo.varnelo.local';
@@ -48,6 +60,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<Demo> {
   });
   const server = await startDevServer({
     ...opts.server,
+    dataDir: opts.dataDir,
     port: opts.port ?? 8787,
     log,
     smtpRelay: {
@@ -58,41 +71,44 @@ export async function startDemo(opts: DemoOptions = {}): Promise<Demo> {
   });
   const { state } = server;
   const now = serverTime(state.now());
-  const member = state.addMember(opts.phone ?? '13800000000', {
-    mail: {
-      showname: 'Varnelo 演示团队',
-      account,
-      password,
-      mailType: 200,
-      smtpserver: sink.host,
-      smtpport: sink.port,
-      smtpssl: true,
-      frequency: 30,
-      number: 40,
-      updateTime: now,
-    },
-    template: { ...DEMO_TEMPLATE, statusType: 1, statusRemark: '', updateTime: now },
-    planVersion: 1,
-  });
-  const key = `member/${member.accessid}/${DEMO_PLAN_NAME}`;
-  state.putObject(
-    key,
-    makePdf([
-      'Varnelo Demo Business Plan',
-      'Smart hardware for small workshops.',
-      'Seeking angel round funding.',
-      'Team, product, market and financial plan inside.',
-    ]),
-    'application/pdf',
-  );
-  member.plan = {
-    fileName: DEMO_PLAN_NAME,
-    filePath: key,
+  const mail = {
+    showname: 'Varnelo 演示团队',
+    account,
+    password,
+    mailType: 200,
+    smtpserver: sink.host,
+    smtpport: sink.port,
+    smtpssl: true,
+    frequency: 30,
+    number: 40,
     updateTime: now,
-    versionCode: 1,
-    statusType: 1,
-    statusRemark: '',
   };
+  const phone = opts.phone ?? '13800000000';
+  let member = state.memberByPhone(phone);
+  if (member) {
+    // Kept from an earlier run: the sink is new each run, so a mailbox still pointing at the
+    // demo's follows it; one the user set up otherwise stays as it is.
+    if (member.mail?.account === account) {
+      member.mail = { ...member.mail, smtpserver: sink.host, smtpport: sink.port, password };
+    }
+  } else {
+    member = state.addMember(phone, {
+      mail,
+      template: { ...DEMO_TEMPLATE, statusType: 1, statusRemark: '', updateTime: now },
+      planVersion: 1,
+    });
+    const key = `member/${member.accessid}/${DEMO_PLAN_NAME}`;
+    state.putObject(key, makePlanPdf(), 'application/pdf');
+    member.plan = {
+      fileName: DEMO_PLAN_NAME,
+      filePath: key,
+      updateTime: now,
+      versionCode: 1,
+      statusType: 1,
+      statusRemark: '',
+    };
+  }
+  server.save();
   return {
     server,
     sink,

@@ -1,66 +1,11 @@
 /**
  * Small pictures and documents made in code, so the stand-in needs no binary fixtures:
- * solid-colour PNG logos and banners, and a one-page PDF business plan.
+ * solid-colour PNG logos, banners with a drawn picture and a Chinese caption, and a one-page PDF.
  */
-import zlib from 'node:zlib';
+import { Canvas, cjkFont, Path, textPath } from './canvas';
+import { makePng, type Rgb } from './png';
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of buf) c = (CRC_TABLE[(c ^ byte) & 0xff] ?? 0) ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-
-export type Rgb = [number, number, number];
-
-/** An RGB PNG whose pixels come from `pixel(x, y)`. */
-export function makePng(
-  width: number,
-  height: number,
-  pixel: (x: number, y: number) => Rgb,
-): Buffer {
-  const row = 1 + width * 3;
-  const raw = Buffer.alloc(row * height);
-  for (let y = 0; y < height; y++) {
-    raw[y * row] = 0; // filter: none
-    for (let x = 0; x < width; x++) {
-      const [r, g, b] = pixel(x, y);
-      const at = y * row + 1 + x * 3;
-      raw[at] = r;
-      raw[at + 1] = g;
-      raw[at + 2] = b;
-    }
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // colour type: RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+export { makePng, type Rgb } from './png';
 
 // The pictures depend only on their arguments: each is drawn once per process, and every caller
 // gets its own copy so no server can change another's bytes.
@@ -91,23 +36,144 @@ function drawLogoPng(colour: Rgb, round: boolean): Buffer {
   });
 }
 
-/** A banner with a horizontal gradient between two colours and a light band. */
-export function makeBannerPng(from: Rgb, to: Rgb, width = 600, height = 240): Buffer {
-  return drawOnce(`banner:${from.join(',')}:${to.join(',')}:${width}x${height}`, () =>
-    drawBannerPng(from, to, width, height),
-  );
+// The carousel stretches a banner over a box of 750 × 469 design units.
+export const BANNER_WIDTH = 750;
+export const BANNER_HEIGHT = 469;
+
+export interface BannerDesign {
+  from: Rgb;
+  to: Rgb;
+  caption: string;
+  subtitle: string;
+  picture: 'search' | 'mail' | 'growth';
 }
 
-function drawBannerPng(from: Rgb, to: Rgb, width: number, height: number): Buffer {
-  return makePng(width, height, (x, y) => {
-    const t = x / (width - 1);
-    const mix = (i: 0 | 1 | 2) => Math.round(from[i] + (to[i] - from[i]) * t);
-    if (y > height * 0.62 && y < height * 0.7 && x > width * 0.08 && x < width * 0.6) {
-      return [255, 255, 255];
-    }
-    return [mix(0), mix(1), mix(2)];
-  });
+/** A banner: a diagonal gradient, a drawn picture on the right and a Chinese caption. */
+export function makeBannerPng(design: BannerDesign): Buffer {
+  return drawOnce(`banner:${JSON.stringify(design)}`, () => drawBanner(design));
 }
+
+const WHITE: Rgb = [255, 255, 255];
+
+function drawBanner(d: BannerDesign): Buffer {
+  const w = BANNER_WIDTH;
+  const h = BANNER_HEIGHT;
+  const canvas = new Canvas(w, h, (x, y) => {
+    const t = Math.min(1, Math.max(0, (x / w) * 0.75 + (y / h) * 0.25));
+    return [0, 1, 2].map((i) => d.from[i]! + (d.to[i]! - d.from[i]!) * t) as Rgb;
+  });
+  // soft light circles behind everything
+  canvas.fill(new Path().circle(w - 120, 60, 190), WHITE, 0.08);
+  canvas.fill(new Path().circle(w - 280, h + 40, 150), WHITE, 0.06);
+  PICTURES[d.picture](canvas, w - 150, h / 2 + 10);
+  canvas.fill(textPath(cjkFont('Bold'), d.caption, 44, 215, 38), WHITE);
+  canvas.fill(new Path().roundRect(46, 240, 56, 5, 2.5), WHITE, 0.85);
+  canvas.fill(textPath(cjkFont('Regular'), d.subtitle, 46, 286, 20), WHITE, 0.92);
+  return canvas.toPng();
+}
+
+type Picture = (c: Canvas, cx: number, cy: number) => void;
+
+const PICTURES: Record<BannerDesign['picture'], Picture> = {
+  // three investors under a magnifier
+  search(c, cx, cy) {
+    c.fill(new Path().roundRect(cx - 130, cy - 90, 260, 180, 24), WHITE, 0.18);
+    const people: [number, number, Rgb][] = [
+      [cx - 70, cy + 10, [255, 213, 79]],
+      [cx, cy - 10, WHITE],
+      [cx + 70, cy + 10, [129, 212, 250]],
+    ];
+    for (const [x, y, colour] of people) {
+      c.fill(new Path().circle(x, y - 28, 20), colour);
+      c.fill(new Path().roundRect(x - 30, y, 60, 50, 22), colour);
+    }
+    c.fill(new Path().circle(cx + 60, cy - 40, 46), WHITE, 0.25);
+    const ring = new Path().circle(cx + 60, cy - 40, 46);
+    ring.polygons.push([...new Path().circle(cx + 60, cy - 40, 36).polygons[0]!].reverse());
+    c.fill(ring, WHITE);
+    c.fill(
+      new Path().line(
+        [
+          [cx + 94, cy - 6],
+          [cx + 130, cy + 32],
+        ],
+        16,
+      ),
+      WHITE,
+    );
+  },
+  // an envelope and a paper plane taking off
+  mail(c, cx, cy) {
+    const ew = 200;
+    const eh = 130;
+    const x0 = cx - ew / 2 - 20;
+    const y0 = cy - eh / 2 + 20;
+    c.fill(new Path().roundRect(x0, y0, ew, eh, 14), WHITE);
+    c.fill(
+      new Path().line(
+        [
+          [x0 + 10, y0 + 12],
+          [x0 + ew / 2, y0 + eh * 0.58],
+          [x0 + ew - 10, y0 + 12],
+        ],
+        8,
+      ),
+      [255, 183, 77],
+    );
+    c.fill(new Path().roundRect(x0 + 24, y0 + eh - 34, 70, 12, 6), [255, 204, 128]);
+    const px = cx + 70;
+    const py = cy - 70;
+    c.fill(
+      new Path().polygon([
+        [px - 60, py + 20],
+        [px + 60, py - 30],
+        [px - 10, py + 50],
+      ]),
+      WHITE,
+    );
+    c.fill(
+      new Path().polygon([
+        [px - 10, py + 50],
+        [px + 60, py - 30],
+        [px, py + 75],
+      ]),
+      [255, 224, 178],
+    );
+    for (let i = 0; i < 3; i++) {
+      c.fill(new Path().circle(px - 90 - i * 26, py + 40 + i * 16, 5 - i), WHITE, 0.8);
+    }
+  },
+  // bars that rise with an arrow above them
+  growth(c, cx, cy) {
+    const base = cy + 90;
+    const bars = [60, 95, 130, 175];
+    bars.forEach((bh, i) => {
+      c.fill(new Path().roundRect(cx - 110 + i * 58, base - bh, 40, bh, 8), WHITE, 0.55 + i * 0.15);
+    });
+    c.fill(
+      new Path().line(
+        [
+          [cx - 110, base - 95],
+          [cx - 40, base - 130],
+          [cx + 10, base - 115],
+          [cx + 100, base - 200],
+        ],
+        10,
+      ),
+      [255, 241, 118],
+    );
+    c.fill(
+      new Path().polygon([
+        [cx + 118, base - 218],
+        [cx + 76, base - 206],
+        [cx + 106, base - 176],
+      ]),
+      [255, 241, 118],
+    );
+    c.fill(new Path().circle(cx + 120, base - 40, 28), [255, 213, 79]);
+    c.fill(textPath(cjkFont('Bold'), '¥', cx + 108, base - 29, 32), [245, 124, 0]);
+  },
+};
 
 /** A valid one-page PDF (A4) holding the given ASCII lines, with a correct xref table. */
 export function makePdf(lines: string[]): Buffer {

@@ -1,5 +1,5 @@
 // `npm run devserver`: the stand-in server on 127.0.0.1:8787 with the demo member.
-import { startDemo } from './demo';
+import { DEMO_DATA_DIR, demoDataDir, startDemo } from './demo';
 
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8787);
@@ -7,6 +7,7 @@ async function main(): Promise<void> {
   const webPort = Number(process.env.WEB_PORT ?? 8080);
   const demo = await startDemo({
     port,
+    dataDir: demoDataDir(process.argv),
     server: { logRequests: true },
     webOrigins: [
       `http://127.0.0.1:${webPort}`,
@@ -27,6 +28,7 @@ async function main(): Promise<void> {
     `演示邮箱: ${member.mail?.account}，SMTP ${sink.host}:${sink.port} (SSL, 自签名证书)`,
   );
   console.log(`  收到的邮件保存为 .eml 文件: ${mailDir}`);
+  console.log(`数据保存在: ${DEMO_DATA_DIR} (重启后保留；加 -- --fresh 从头开始)`);
   const stop = () => {
     void demo.close().then(() => process.exit(0));
   };

@@ -2,7 +2,7 @@
  * Deterministic demo data: industries, stages, banners and an investor directory made up by a
  * seeded generator. Every name is composed from word lists, so no real person or firm is meant.
  */
-import { makeBannerPng, makeLogoPng, type Rgb } from './images';
+import { makeBannerPng, makeLogoPng, type BannerDesign, type Rgb } from './images';
 
 export interface Option {
   id: number;
@@ -48,6 +48,9 @@ export interface Investor {
   company: string;
   logo: string;
   vcType: VcType;
+  /** Short name in the investor's addresses ("chenglan-capital-10001"). */
+  slug: string;
+  /** The investor's page; the server serves it under "sites/<slug>/" of its own address. */
   website: string;
   weibo: string;
   weixin: string;
@@ -65,7 +68,8 @@ export interface Investor {
 
 export interface Banner {
   key: string;
-  png: Buffer;
+  /** Draws the PNG. */
+  draw: () => Buffer;
   imagetype: number;
   url: string;
 }
@@ -238,6 +242,7 @@ export function generateInvestors(count = 320, seed = 20260101): Investor[] {
       company,
       logo: `${id}.png`,
       vcType,
+      slug,
       website: `https://${slug}.${MAIL_DOMAIN}/`,
       weibo: `@${name}`,
       weixin: `${slug.replace(/-/g, '_')}`,
@@ -260,27 +265,38 @@ export function logoFor(inv: Investor): Buffer {
   return makeLogoPng(colour, inv.vcType === 2);
 }
 
+const BANNERS: BannerDesign[] = [
+  {
+    from: [68, 197, 254],
+    to: [30, 96, 170],
+    caption: '精准匹配投资人',
+    subtitle: '按行业、阶段和类型筛选投资机构与个人',
+    picture: 'search',
+  },
+  {
+    from: [255, 167, 38],
+    to: [233, 30, 99],
+    caption: '一键发送商业计划书',
+    subtitle: '从你自己的邮箱逐封发出，每封都有记录',
+    picture: 'mail',
+  },
+  {
+    from: [102, 187, 106],
+    to: [0, 121, 107],
+    caption: '融资路上，Varnelo 同行',
+    subtitle: '任务进度、发送记录与每日额度一目了然',
+    picture: 'growth',
+  },
+];
+
+/** The home tab's banners (drawn when first asked for: the drawing reads a font). */
 export function generateBanners(): Banner[] {
-  return [
-    {
-      key: 'banners/1.png',
-      png: makeBannerPng([68, 197, 254], [46, 109, 164]),
-      imagetype: 1,
-      url: '',
-    },
-    {
-      key: 'banners/2.png',
-      png: makeBannerPng([255, 152, 0], [233, 30, 99]),
-      imagetype: 1,
-      url: '',
-    },
-    {
-      key: 'banners/3.png',
-      png: makeBannerPng([76, 175, 80], [0, 150, 136]),
-      imagetype: 1,
-      url: '',
-    },
-  ];
+  return BANNERS.map((design, i) => ({
+    key: `banners/${i + 1}.png`,
+    draw: () => makeBannerPng(design),
+    imagetype: 1,
+    url: '',
+  }));
 }
 
 /** A template for the demo member, with both variables. */

@@ -1,12 +1,15 @@
 /**
  * Stand-in for the Varnelo server, for tests and the demo: plain Node http, everything in memory.
  *
+ * - Memory only, unless `dataDir` names a folder: its records are then read at start and written
+ *   after every change (data_folder.ts), so a restart keeps members, logins and tasks.
  * - API: POST a JSON body to `<url><endpoint key>/` (e.g. "http://127.0.0.1:8787/member_login/");
  *   every answer is a JSON object in the form of the app's answer models (`src/model/`). Member
  *   endpoints check the login pair (accessid + token) and otherwise answer isvalid false.
  * - Storage under "oss": `<url>oss` takes browser-form uploads (POST, multipart) signed by the
  *   credentials of "alioss_token" / "alioss_token_nologin"; `<url>oss/<key>` serves the object.
  *   Investor logos live under "logos/", banners under "banners/".
+ * - `<url>sites/<slug>/`: each investor's website, a small page.
  * - SMS codes are printed through `log` ("短信验证码 <phone>: <code>") and kept in `state.codes`.
  * - `state` is the memory itself (inspect and seed); `faults.next(target, fault)` spoils the next
  *   answer of an endpoint key, or of "oss" for the storage.
@@ -21,9 +24,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { callEndpoint, ENDPOINT_KEYS, type Answer, type ApiContext } from './api';
+import { DataFolder } from './data_folder';
 import { declaredLength, drainAfterAnswer, guardExchange } from './http_guard';
 import { handleDownload, handleUpload, type OssConfig } from './oss';
 import { generateBanners, generateInvestors, logoFor } from './seed';
+import { handleSite, SITES_PATH } from './sites';
 import { attachSmtpRelay, type SmtpRelay } from './smtp_relay';
 import { DevState, randomHex, type ReceivedRequest } from './state';
 
@@ -82,6 +87,8 @@ export interface DevServerOptions {
   log?: (line: string) => void;
   /** Also log one line per request (method, path, status; never a body). */
   logRequests?: boolean;
+  /** Keep the records in this folder across restarts (made when missing). */
+  dataDir?: string;
   /** Size and seed of the generated directory. */
   investors?: number;
   seed?: number;
@@ -116,6 +123,8 @@ export interface DevServer {
   /** The SMTP relay, when served. */
   relay?: SmtpRelay;
   http: http.Server;
+  /** Writes the records to the data folder now (a no-op without one). */
+  save(): void;
   close(): Promise<void>;
 }
 
@@ -221,7 +230,16 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   state.investors = generateInvestors(opts.investors ?? 320, opts.seed);
   for (const inv of state.investors)
     state.putObject(`logos/${inv.logo}`, logoFor(inv), 'image/png');
-  for (const b of generateBanners()) state.putObject(b.key, b.png, 'image/png');
+  // drawn when first asked for, so a server that never shows them never reads the font
+  const banners = new Map(generateBanners().map((b) => [b.key, b.draw]));
+  const folder = opts.dataDir ? new DataFolder(opts.dataDir, log) : undefined;
+  if (folder) {
+    folder.load(state);
+    state.onObjectStored = (key, obj) => {
+      folder.saveObject(key, obj);
+      folder.save(state);
+    };
+  }
 
   const timers = new Set<NodeJS.Timeout>();
   const wait = (ms: number) =>
@@ -284,10 +302,16 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
         return;
       }
       if ((req.method === 'GET' || req.method === 'HEAD') && key !== '') {
+        const draw = banners.get(key);
+        if (draw && !state.objects.has(key)) state.putObject(key, draw(), 'image/png');
         return handleDownload(req, res, state, key, CORS);
       }
       req.resume();
       return sendJson(res, 405, '', 'text/plain');
+    }
+
+    if (path.startsWith(SITES_PATH)) {
+      return handleSite(req, res, path, state.investors, (inv) => `${c.ossHost}/logos/${inv.logo}`);
     }
 
     const key = path.replace(/^\/+|\/+$/g, '');
@@ -338,6 +362,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       answer = JSON.parse(failBody('请求格式错误', String(status)));
     } else if (carriedOut) {
       answer = callEndpoint(key, body, c) ?? JSON.parse(failBody('接口未开放', '404'));
+      // on disk before the client hears of it
+      folder?.save(state);
     }
     if (fault?.stall) return;
     if (fault?.delayMs) await wait(fault.delayMs);
@@ -368,6 +394,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`;
   const ossHost = `${url}oss`;
+  // the investors' websites are pages of this server
+  for (const inv of state.investors) inv.website = `${url}${SITES_PATH.slice(1)}${inv.slug}/`;
   ctx = {
     state,
     oss,
@@ -385,6 +413,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     faults,
     relay,
     http: server,
+    save: () => folder?.save(state),
     close: () =>
       new Promise<void>((resolve) => {
         for (const t of timers) clearTimeout(t);

@@ -123,6 +123,8 @@ export class DevState {
   readonly tickets: Ticket[] = [];
   readonly qrCodes = new Map<string, QrCode>();
   investors: Investor[] = [];
+  /** Told of every object stored (the data folder keeps them). */
+  onObjectStored?: (key: string, obj: StoredObject) => void;
   private nextTaskId = 1;
   private nextMember = 1;
 
@@ -154,7 +156,19 @@ export class DevState {
   }
 
   putObject(key: string, data: Buffer, contentType: string): void {
-    this.objects.set(key, { data, contentType, uploadedAt: serverTime(this.now()) });
+    const obj = { data, contentType, uploadedAt: serverTime(this.now()) };
+    this.objects.set(key, obj);
+    this.onObjectStored?.(key, obj);
+  }
+
+  /** The numbering, which the data folder keeps with the records. */
+  get counters(): { nextTaskId: number; nextMember: number } {
+    return { nextTaskId: this.nextTaskId, nextMember: this.nextMember };
+  }
+
+  set counters(c: { nextTaskId: number; nextMember: number }) {
+    this.nextTaskId = c.nextTaskId;
+    this.nextMember = c.nextMember;
   }
 
   /** A code for the web upload page's QR image, valid for `seconds`. */

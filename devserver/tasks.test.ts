@@ -1,6 +1,6 @@
 import { startDevServer, type DevServer } from './server';
 import type { Member } from './state';
-import { pair, post, smsLogin } from './test_helpers';
+import { MAILBOX, pair, post, smsLogin } from './test_helpers';
 
 // 10:00 in Beijing.
 let clock = Date.parse('2026-03-02T02:00:00Z');
@@ -21,18 +21,7 @@ const TEMPLATE = {
 async function readyMember(phone: string, number = 3): Promise<Member> {
   const m = await smsLogin(server, phone);
   await post(server, 'member_project_template_update', { ...pair(m), ...TEMPLATE });
-  await post(server, 'member_mail_update', {
-    ...pair(m),
-    account: 'founder@example.com',
-    password: 'secret-code',
-    showname: '创始人',
-    mail_type: 200,
-    smtpserver: 'smtp.example.com',
-    smtpport: 465,
-    smtpssl: true,
-    frequency: 60,
-    number,
-  });
+  await post(server, 'member_mail_update', { ...pair(m), ...MAILBOX, number });
   return m;
 }
 

@@ -23,7 +23,8 @@ export function request(
     const rawPath = url.slice(u.origin.length) || '/';
     const options = { hostname: u.hostname, port: u.port, path: rawPath };
     const req = http.request(
-      { ...options, method: opts.method ?? 'GET', headers: opts.headers },
+      // a fresh connection each time: a restarted server must not meet a kept-alive socket
+      { ...options, method: opts.method ?? 'GET', headers: opts.headers, agent: false },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -80,6 +81,32 @@ export async function smsLogin(server: DevServer, telphone: string): Promise<Mem
 }
 
 export const pair = (m: Member) => ({ accessid: m.accessid, token: m.token });
+
+/** A "vc_list_search" body for a page of the whole directory. */
+export const searchAll = (pageindex = 0) => ({
+  pageindex,
+  keywords: '',
+  vc_type: '',
+  industry: '',
+  level: '',
+  number_invest_min: 0,
+  number_invest_max: 0,
+  has_mail: 0,
+  sort: 0,
+});
+
+/** A "member_mail_update" body with a mailbox that passes every check. */
+export const MAILBOX = {
+  account: 'founder@example.com',
+  password: 'secret-code',
+  showname: '创始人',
+  mail_type: 200,
+  smtpserver: 'smtp.example.com',
+  smtpport: 465,
+  smtpssl: true,
+  frequency: 60,
+  number: 3,
+};
 
 /** A multipart body with the parts in exactly the given order. */
 export function multipart(

@@ -10,6 +10,7 @@ import { startDemo, type Demo } from '../devserver/demo';
 import { buildWeb, ROOT } from './build_web';
 import { mailPagesSteps } from './mail_pages';
 import { mainRoadSteps } from './main_road';
+import { restartSteps } from './restart';
 import { serveStatic, type StaticServer } from './static_server';
 
 const OUT_DIR = path.join(ROOT, 'artifacts', 'e2e-dist');
@@ -60,7 +61,9 @@ async function main(): Promise<number> {
   const results: { name: string; ok: boolean; error?: string }[] = [];
   try {
     const mailDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-e2e-mail-'));
-    demo = await startDemo({ port: await serverPort(), mailDir, log: () => undefined });
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-e2e-data-'));
+    const demoOptions = { mailDir, dataDir, log: () => undefined };
+    demo = await startDemo({ ...demoOptions, port: await serverPort() });
     await buildWeb({ outDir: OUT_DIR, serverBaseUrl: demo.server.url });
     web = await serveStatic(OUT_DIR, 0);
     demo.server.relay?.allowOrigin(web.url);
@@ -193,6 +196,16 @@ async function main(): Promise<number> {
       },
       ...mainRoadSteps({ page, demo, shot: (name) => shot(page, name) }),
       ...mailPagesSteps({ page, demo, shot: (name) => shot(page, name) }),
+      ...restartSteps({
+        page,
+        shot: (name) => shot(page, name),
+        restart: async () => {
+          const port = demo!.server.port;
+          await demo!.close();
+          demo = await startDemo({ ...demoOptions, port, webOrigins: [web!.url] });
+          return demo;
+        },
+      }),
     ];
 
     for (const step of steps) {

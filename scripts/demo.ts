@@ -1,7 +1,7 @@
 // `npm run demo`: the stand-in server with the demo member, and the web app served beside it.
 import path from 'node:path';
 
-import { startDemo } from '../devserver/demo';
+import { DEMO_DATA_DIR, demoDataDir, startDemo } from '../devserver/demo';
 import { buildWeb, ROOT } from '../e2e/build_web';
 import { serveStatic } from '../e2e/static_server';
 
@@ -14,6 +14,7 @@ async function main(): Promise<void> {
   await buildWeb({ outDir, serverBaseUrl, force: process.argv.includes('--rebuild') });
   const demo = await startDemo({
     port: serverPort,
+    dataDir: demoDataDir(process.argv),
     webOrigins: [`http://127.0.0.1:${webPort}`, `http://localhost:${webPort}`],
   });
   const web = await serveStatic(outDir, webPort);
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
   console.log(`演示手机号: ${demo.member.telphone}`);
   console.log('短信验证码打印在本控制台: "短信验证码 <手机号>: <验证码>"');
   console.log(`收到的演示邮件保存在: ${demo.mailDir}`);
+  console.log(`服务器数据保存在: ${DEMO_DATA_DIR} (重启后保留；npm run demo -- --fresh 从头开始)`);
   console.log('按 Ctrl+C 结束。');
 
   const stop = () => {
