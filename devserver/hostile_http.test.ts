@@ -85,7 +85,9 @@ const chunk = (b: Buffer) =>
   Buffer.concat([Buffer.from(`${b.length.toString(16)}\r\n`), b, Buffer.from('\r\n')]);
 
 async function stillServes(): Promise<void> {
-  const res = await request(`${server.ossHost}/banners/1.png`);
+  // let the server meet the end of the cut line first, so a throw shows in this test
+  await new Promise((r) => setTimeout(r, 100));
+  const res = await request(`${server.ossHost}/logos/${server.state.investors[0]!.logo}`);
   expect(res.status).toBe(200);
 }
 
@@ -104,10 +106,13 @@ describe('cut and malformed bodies', () => {
   });
 
   test.each<[string, (b: Buffer, type: string) => [string, Buffer]]>([
+    // a truncated upload: the request ends where the body was cut
+    ['a body cut in the middle of its file', (b, type) => [type, b.subarray(0, b.length - 20000)]],
     [
       'a body that ends without its closing boundary',
       (b, type) => [type, b.subarray(0, b.length - 30)],
     ],
+    ['a body cut in its fields', (b, type) => [type, b.subarray(0, 200)]],
     ['a body that is no multipart at all', (_b, type) => [type, Buffer.from('x'.repeat(500))]],
     ['a multipart type without a boundary', (b) => ['multipart/form-data', b]],
   ])('%s is answered 400', async (_n, spoil) => {
