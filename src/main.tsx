@@ -3,12 +3,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 import { rootRouteList } from '@/pages/routes';
 import { useShareIntake } from '@/pages/share_intake_root';
+import { GestureRoot } from '@/platform/gesture_root';
 import { lockPortrait } from '@/platform/screen_orientation';
 import { setupStatusBar } from '@/platform/status_bar';
 import { AppProviders } from '@/view/app_providers';
@@ -36,7 +36,7 @@ const toastConfig: ToastConfig = {
 export function MyApp(): ReactElement {
   useShareIntake();
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <AppProviders>
           <NavigationContainer ref={navigatorKey} documentTitle={{ formatter: () => 'Varnelo' }}>
@@ -49,7 +49,7 @@ export function MyApp(): ReactElement {
           <Toast config={toastConfig} position="bottom" />
         </AppProviders>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

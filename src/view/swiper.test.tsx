@@ -1,11 +1,12 @@
 import { renderWithHolders } from '@/provider/screen_env.testutil';
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import type * as DeviceNode from '@/platform/device_info.node';
 import type * as UrlOpenerNode from '@/platform/url_opener.node';
 
-import { bannerLink, SwiperWid, type BannerMap } from './swiper';
+import { AUTOPLAY_MS, bannerLink, pageAfterDrag, SwiperWid, type BannerMap } from './swiper';
 
 const opener = jest.requireMock<typeof UrlOpenerNode>('@/platform/url_opener');
 const device = jest.requireMock<typeof DeviceNode>('@/platform/device_info');
@@ -68,5 +69,54 @@ describe('SwiperWid', () => {
       await new Promise((r) => setTimeout(r, 20));
     });
     expect(opener.openedUrls).toEqual(opened);
+  });
+});
+
+describe('SwiperWid turning', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const currentDot = () =>
+    screen
+      .getAllByTestId(/^swiper-dot(-current)?$/, { includeHiddenElements: true })
+      .findIndex((d) => d.props.testID === 'swiper-dot-current');
+
+  test('is as wide as the screen, at the banners proportion', () => {
+    renderWithHolders(<SwiperWid bannerList={[local('ad'), local('ad1')]} />);
+    const style = StyleSheet.flatten(screen.getByTestId('swiper').props.style);
+    const { width } = Dimensions.get('window');
+    expect(style.width).toBe(width);
+    expect(style.height).toBeCloseTo((width * 469) / 750);
+  });
+
+  test('turns every 3 s while playing and stands still while not', async () => {
+    const banners = [local('ad'), local('ad1'), local('ad2')];
+    const view = render(<SwiperWid bannerList={banners} />);
+    expect(currentDot()).toBe(0);
+    await act(async () => jest.advanceTimersByTimeAsync(AUTOPLAY_MS + 10));
+    expect(currentDot()).toBe(1);
+    view.rerender(<SwiperWid bannerList={banners} playing={false} />);
+    await act(async () => jest.advanceTimersByTimeAsync(AUTOPLAY_MS * 5));
+    expect(currentDot()).toBe(1);
+    expect(jest.getTimerCount()).toBe(0);
+    view.rerender(<SwiperWid bannerList={banners} playing />);
+    await act(async () => jest.advanceTimersByTimeAsync(AUTOPLAY_MS * 2 + 10));
+    // past the last banner it comes round to the first
+    expect(currentDot()).toBe(0);
+  });
+
+  test('one banner never turns', async () => {
+    renderWithHolders(<SwiperWid bannerList={[local('ad')]} />);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test.each([
+    ['a short drag stays', -30, 0, 1],
+    ['a long drag left turns on', -120, 0, 2],
+    ['a long drag right turns back', 120, 0, 0],
+    ['a flick left turns on', -20, -1, 2],
+    ['a flick right turns back', 20, 1, 0],
+  ])('%s', (_name, dx, vx, expected) => {
+    expect(pageAfterDrag(1, dx, vx, 375)).toBe(expected);
   });
 });

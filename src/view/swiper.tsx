@@ -1,14 +1,31 @@
-/** The banner carousel of the investor directory. */
-import { useState } from 'react';
-import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Easing } from 'react-native-reanimated';
-import { Carousel } from 'react-native-reanimated-carousel';
+/**
+ * The banner carousel of the investor directory: pages the banners sideways in a loop, turns by
+ * itself every 3 s while `playing` (the directory passes whether its body is current), and
+ * follows a sideways drag. One strip of pages moved by a transform, so a turn re-renders nothing.
+ */
+import { useEffect, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { assetImage } from '@/res/images';
 import { launchURL } from '@/utils/launchurl_utils';
 import { CachedImage } from '@/view/cached_image';
 
 export type BannerMap = Record<string, unknown>;
+
+export const AUTOPLAY_MS = 3000;
+const TURN_MS = 300;
+/** A drag further than this part of the width (or a flick) turns the page. */
+const TURN_SHARE = 0.2;
 
 /**
  * The address a tap on a banner opens, or null. Only web addresses: the banner list comes
@@ -20,63 +37,181 @@ export function bannerLink(banner: BannerMap): string | null {
   return /^https?:\/\/[^\s/]/i.test(url) ? url : null;
 }
 
-function BannerPage({ banner, index }: { banner: BannerMap; index: number }) {
+/** The carousel's box: the screen's width, at the banners' proportion of 750 to 469. */
+export function swiperSize(screenWidth: number): { width: number; height: number } {
+  return { width: screenWidth, height: (screenWidth * 469) / 750 };
+}
+
+/**
+ * Where the strip stands after a drag of `dx` (flick speed `vx`) from page `from` of the
+ * strip [last, 0 … n-1, first]: one page on, one back, or the same.
+ */
+export function pageAfterDrag(from: number, dx: number, vx: number, width: number): number {
+  if (dx < -width * TURN_SHARE || vx < -0.5) return from + 1;
+  if (dx > width * TURN_SHARE || vx > 0.5) return from - 1;
+  return from;
+}
+
+function BannerPage({ banner, index, width, height }: BannerPageProps) {
   const image = typeof banner['image'] === 'string' ? banner['image'] : String(banner['image']);
   const local = banner['islocal'] === true ? assetImage(image) : null;
+  const box = { width, height };
   const onPress = () => {
     const url = bannerLink(banner);
     if (url !== null) void launchURL(url, true);
   };
   return (
-    <Pressable style={styles.fill} onPress={onPress} testID={`banner-${index}`}>
+    <Pressable style={box} onPress={onPress} testID={`banner-${index}`}>
       {banner['islocal'] === true ? (
         local ? (
-          <Image source={local} style={styles.fill} resizeMode="stretch" />
+          <Image source={local} style={box} resizeMode="stretch" />
         ) : (
-          <View style={styles.fill} />
+          <View style={box} />
         )
       ) : (
-        <CachedImage
-          uri={image}
-          contentFit="fill"
-          style={styles.fill}
-          testID={`banner-image-${index}`}
-        />
+        <CachedImage uri={image} contentFit="fill" style={box} testID={`banner-image-${index}`} />
       )}
     </Pressable>
   );
 }
 
-export function SwiperWid({ bannerList }: { bannerList: BannerMap[] | null | undefined }) {
-  const { height } = useWindowDimensions();
-  const banners = Array.isArray(bannerList) ? bannerList : [];
-  const n = banners.length;
-  const fh = height / 1334;
-  const w = 750 * fh;
-  const h = 469 * fh;
-  const [current, setCurrent] = useState(0);
+interface BannerPageProps {
+  banner: BannerMap;
+  index: number;
+  width: number;
+  height: number;
+}
 
-  if (n === 0) return <View style={{ width: w, height: h }} testID="swiper-empty" />;
+/**
+ * The strip's motion: where it stands (page `at` of [last, 0 … n-1, first] with a loop), the
+ * turns and the drag. Made once per list and width; the offset lives outside React.
+ */
+class StripMotion {
+  readonly offset: Animated.Value;
+  private at: number;
+  private dragging = false;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private playing = false;
+
+  constructor(
+    private readonly width: number,
+    private readonly n: number,
+    private readonly onPage: (index: number) => void,
+  ) {
+    this.at = n > 1 ? 1 : 0;
+    this.offset = new Animated.Value(-this.at * width);
+  }
+
+  private get looping(): boolean {
+    return this.n > 1;
+  }
+
+  moveTo(target: number): void {
+    const { width, n, looping } = this;
+    if (n === 0) return;
+    const to = looping ? target : Math.max(0, Math.min(n - 1, target));
+    this.at = to;
+    this.onPage(looping ? (((to - 1) % n) + n) % n : to);
+    Animated.timing(this.offset, {
+      toValue: -to * width,
+      duration: TURN_MS,
+      easing: Easing.ease,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start(({ finished }) => {
+      if (!finished || !looping) return;
+      // off a copy at either end, onto the page it copies
+      if (this.at === n + 1) this.at = 1;
+      else if (this.at === 0) this.at = n;
+      else return;
+      this.offset.setValue(-this.at * width);
+    });
+  }
+
+  /** Autoplay on or off; it also rests while a drag runs. */
+  setPlaying(playing: boolean): void {
+    this.playing = playing;
+    this.syncTimer();
+  }
+
+  private syncTimer(): void {
+    const want = this.playing && this.looping && !this.dragging;
+    if (want && this.timer === null) {
+      this.timer = setInterval(() => this.moveTo(this.at + 1), AUTOPLAY_MS);
+    } else if (!want && this.timer !== null) {
+      clearInterval(this.timer);
+      this.timer = null;
+    }
+  }
+
+  readonly responder = PanResponder.create({
+    // only a sideways drag is the carousel's; the list keeps vertical ones
+    onMoveShouldSetPanResponder: (_e, g) =>
+      this.looping && Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
+    onPanResponderGrant: () => {
+      this.offset.stopAnimation();
+      this.dragging = true;
+      this.syncTimer();
+    },
+    onPanResponderMove: (_e, g) => {
+      this.offset.setValue(-this.at * this.width + g.dx);
+    },
+    onPanResponderRelease: (_e, g) => {
+      this.endDrag(pageAfterDrag(this.at, g.dx, g.vx, this.width));
+    },
+    onPanResponderTerminate: () => this.endDrag(this.at),
+  });
+
+  private endDrag(target: number): void {
+    this.dragging = false;
+    this.moveTo(target);
+    this.syncTimer();
+  }
+}
+
+function Strip(props: { banners: BannerMap[]; width: number; height: number; playing: boolean }) {
+  const { banners, width, height, playing } = props;
+  const n = banners.length;
+  const looping = n > 1;
+  const [current, setCurrent] = useState(0);
+  const [motion] = useState(() => new StripMotion(width, n, setCurrent));
+
+  useEffect(() => {
+    motion.setPlaying(playing);
+    return () => motion.setPlaying(false);
+  }, [motion, playing]);
+
+  const strip = looping ? [n - 1, ...banners.map((_, i) => i), 0] : [0];
+  const isCopy = (slot: number) => looping && (slot === 0 || slot === strip.length - 1);
   return (
-    <View style={{ width: w, height: h }} testID="swiper">
-      <Carousel
-        data={banners}
-        style={{ width: w, height: h }}
-        loop
-        autoplay={n > 1}
-        autoplayInterval={3000}
-        scrollEnabled={n > 1}
-        animation={{ type: 'timing', duration: 300, easing: Easing.ease }}
-        onSnapToItem={(i) => setCurrent(i)}
-        renderItem={({ item, index }) => <BannerPage banner={item} index={index} />}
-      />
+    <View
+      style={[styles.frame, { width, height }, Platform.OS === 'web' && styles.webPanY]}
+      testID="swiper"
+      {...motion.responder.panHandlers}
+    >
+      <Animated.View
+        style={[
+          styles.strip,
+          { width: width * strip.length, height, transform: [{ translateX: motion.offset }] },
+        ]}
+      >
+        {strip.map((i, slot) => (
+          <View
+            key={slot}
+            // the copies at the ends are only seen while turning past them
+            accessibilityElementsHidden={isCopy(slot)}
+            importantForAccessibility={isCopy(slot) ? 'no-hide-descendants' : 'auto'}
+          >
+            <BannerPage banner={banners[i]!} index={i} width={width} height={height} />
+          </View>
+        ))}
+      </Animated.View>
       {n >= 2 ? (
         <View style={styles.dots} pointerEvents="none" testID="swiper-dots">
           {banners.map((_, i) => (
             <View
               key={i}
-              testID={i === current % n ? 'swiper-dot-current' : 'swiper-dot'}
-              style={[styles.dot, i === current % n && styles.dotCurrent]}
+              testID={i === current ? 'swiper-dot-current' : 'swiper-dot'}
+              style={[styles.dot, i === current && styles.dotCurrent]}
             />
           ))}
         </View>
@@ -85,8 +220,34 @@ export function SwiperWid({ bannerList }: { bannerList: BannerMap[] | null | und
   );
 }
 
+export function SwiperWid({
+  bannerList,
+  playing = true,
+}: {
+  bannerList: BannerMap[] | null | undefined;
+  playing?: boolean;
+}) {
+  const { width } = useWindowDimensions();
+  const { height } = swiperSize(width);
+  const banners = Array.isArray(bannerList) ? bannerList : [];
+  if (banners.length === 0) return <View style={{ width, height }} testID="swiper-empty" />;
+  // a new list or width starts again on the first banner
+  return (
+    <Strip
+      key={`${width}:${banners.length}`}
+      banners={banners}
+      width={width}
+      height={height}
+      playing={playing}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
-  fill: { flex: 1, width: '100%', height: '100%' },
+  frame: { overflow: 'hidden' },
+  // the browser scrolls the page up and down; sideways moves are left to the carousel
+  webPanY: { touchAction: 'pan-y' } as object,
+  strip: { flexDirection: 'row' },
   dots: {
     position: 'absolute',
     bottom: 10,
