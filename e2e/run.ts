@@ -30,9 +30,9 @@ function portFree(port: number): Promise<boolean> {
 async function serverPort(): Promise<number> {
   try {
     const stamp = JSON.parse(fs.readFileSync(path.join(OUT_DIR, 'varnelo-build.json'), 'utf8')) as {
-      serverBaseUrl?: string;
+      settings?: { serverBaseUrl?: string };
     };
-    const port = Number(new URL(stamp.serverBaseUrl ?? '').port);
+    const port = Number(new URL(stamp.settings?.serverBaseUrl ?? '').port);
     if (port > 0 && (await portFree(port))) return port;
   } catch {
     // no earlier build
