@@ -12,6 +12,7 @@ import { GestureRoot } from '@/platform/gesture_root';
 import { lockPortrait } from '@/platform/screen_orientation';
 import { setupStatusBar } from '@/platform/status_bar';
 import { AppProviders } from '@/view/app_providers';
+import { linking } from '@/provider/linking';
 import { navigatorKey, type RootStackParamList } from '@/provider/navigator_key';
 
 export { navigatorKey };
@@ -39,7 +40,11 @@ export function MyApp(): ReactElement {
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <AppProviders>
-          <NavigationContainer ref={navigatorKey} documentTitle={{ formatter: () => 'Varnelo' }}>
+          <NavigationContainer
+            ref={navigatorKey}
+            linking={linking}
+            documentTitle={{ formatter: () => 'Varnelo' }}
+          >
             <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
               {rootRouteList.map(([name, component]) => (
                 <Stack.Screen key={name} name={name} component={component} />

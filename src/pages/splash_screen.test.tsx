@@ -3,7 +3,7 @@ import { renderWithHolders, resetDevice, startTestServer } from '@/provider/scre
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { AppData } from '@/model/app_data';
 import type * as AppInfoNode from '@/platform/app_info.node';
@@ -96,4 +96,13 @@ test.each([
   ['ios', 45],
 ])('privacy text size on %s is %i px', (os, size) => {
   expect(privacyFontSize(os)).toBe(size);
+});
+
+describe('splash picture', () => {
+  test('fills the 750 × 1334 grid box, scaled to the screen, and nothing wider', () => {
+    renderSplash();
+    const { width, height } = Dimensions.get('window');
+    const style = StyleSheet.flatten(screen.getByTestId('splash-image').props.style);
+    expect(style).toMatchObject({ left: 0, top: 0, width, height });
+  });
 });

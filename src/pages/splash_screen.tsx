@@ -73,14 +73,16 @@ export function SplashScreen() {
 
   const splash = assetImage('assets/images/splash.jpg');
   const H = g.screenHeight;
+  // the box's own size, given to the picture too: the browser would take the file's pixel size
+  const box = { width: g.w(750), height: g.h(1334) };
   return (
     <View style={styles.page} testID="splash-screen">
-      <View style={[styles.white, { width: g.w(750), height: g.h(1334) }]}>
+      <View style={[styles.white, box]}>
         {splash ? (
           <Animated.Image
             source={splash}
             resizeMode="stretch"
-            style={[StyleSheet.absoluteFill, { opacity: fade }]}
+            style={[styles.picture, box, { opacity: fade }]}
             testID="splash-image"
           />
         ) : null}
@@ -121,8 +123,9 @@ export function SplashScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  white: { position: 'absolute', left: 0, top: 0, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, overflow: 'hidden', backgroundColor: '#FFFFFF' },
+  white: { position: 'absolute', left: 0, top: 0, overflow: 'hidden', backgroundColor: '#FFFFFF' },
+  picture: { position: 'absolute', left: 0, top: 0 },
   dim: { backgroundColor: 'rgba(0,0,0,0.54)' },
   panel: {
     position: 'absolute',

@@ -1,4 +1,5 @@
-/** Status bar and system overlays (React Native StatusBar, expo-status-bar). */
+/** Status bar and system overlays (React Native StatusBar, expo-status-bar, expo-navigation-bar). */
+import * as NavigationBar from 'expo-navigation-bar';
 import { setStatusBarHidden, setStatusBarStyle } from 'expo-status-bar';
 import { Platform, StatusBar } from 'react-native';
 
@@ -11,7 +12,11 @@ export function setupStatusBar(): void {
   setStatusBarStyle('dark');
 }
 
-/** Full screen while false (the splash). */
+/** Full screen while false (the splash): the status bar and Android's navigation bar hidden. */
 export function setSystemOverlaysVisible(visible: boolean): void {
   setStatusBarHidden(!visible, 'fade');
+  if (Platform.OS === 'android') {
+    // a bar that cannot be switched only leaves the screen as it was
+    NavigationBar.setVisibilityAsync(visible ? 'visible' : 'hidden').catch(() => undefined);
+  }
 }
