@@ -16,6 +16,7 @@ export const linking: LinkingOptions<RootStackParamList> | undefined = {
       IndexPage: 'home',
       LoginPage: 'login',
       ServicePolicyPage: 'service-policy',
+      AboutPage: 'about',
     },
   },
   getStateFromPath: () => undefined,
