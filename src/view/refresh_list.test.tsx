@@ -151,6 +151,32 @@ describe('RefreshList', () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 
+  test.each([
+    ['a phone', (y: number) => ({ nativeEvent: { pageY: y } })],
+    // the browser hands the DOM's TouchEvent, with its points in `touches`
+    ['the browser', (y: number) => ({ nativeEvent: { touches: [{ pageY: y }] } })],
+  ])('a pull on %s re-renders no row while the finger moves', async (_where, at) => {
+    const controller = new RefreshController();
+    const onRefresh = jest.fn(async () => {});
+    let rowRenders = 0;
+    const renderItem = (r: Row) => {
+      rowRenders += 1;
+      return <Text>{`row ${r.id}`}</Text>;
+    };
+    const data = rows(5);
+    renderList({ controller, onRefresh, data, renderItem });
+    const wrapper = screen.UNSAFE_root.findAll(
+      (n) => typeof n.props.onTouchStart === 'function',
+    )[0]!;
+    const before = rowRenders;
+    act(() => wrapper.props.onTouchStart(at(100)));
+    for (let i = 1; i <= 20; i++) act(() => wrapper.props.onTouchMove(at(100 + i * 10)));
+    expect(screen.getByText('释放刷新')).toBeTruthy();
+    expect(rowRenders - before).toBe(0);
+    await act(async () => wrapper.props.onTouchEnd());
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
   test('renders far fewer rows than it holds', () => {
     const controller = new RefreshController();
     renderList({ controller, data: rows(1000) });

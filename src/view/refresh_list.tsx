@@ -25,7 +25,10 @@
  *   header / footer          the current states ('idle' | 'pulling' | 'armed' | 'refreshing' | ...).
  * The controller keeps its state while its list unmounts (e.g. a page showing a status view).
  *
- * Gestures: pulling down at the top past 60 shows "释放刷新"; releasing refreshes. Reaching the end
+ * Gestures: pulling down at the top past 60 shows "释放刷新"; releasing refreshes. The pull moves
+ * the list by an animated value, outside React: a touch move re-renders nothing, only a change of
+ * the header's state does. Touches are read from the native event or, in the browser, from its
+ * first touch point. Reaching the end
  * of the rows (or pulling up past 60 at the end, or tapping the footer) starts a load. Texts are
  * fixed ("下拉刷新", "释放刷新", "正在刷新...", "刷新完成", "刷新失败", "更新于 %T", "没有更多数据",
  * "上拉加载", "释放加载", "正在加载...", "完成加载", "加载失败"); %T is the time of the last update.
@@ -35,20 +38,25 @@
  * the rows may have moved under it (the part above the rows changed size, a scroll, the list's own
  * frame changed).
  *
- * testIDs: `${testID}` on the FlatList, `${testID}-header` (the refresh header), `${testID}-top`
+ * testIDs: `${testID}` on the FlatList, `${testID}-header` (the refresh header while refreshing),
+ * `${testID}-pull` (the header shown while pulling), `${testID}-top`
  * (everything above the rows), `${testID}-footer` (pressable).
  */
 import React, {
   createContext,
+  memo,
+  useCallback,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type ReactElement,
 } from 'react';
 import {
+  Animated,
   FlatList,
+  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -57,6 +65,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { useSnapshot } from '@/provider/use_store';
+import { Store } from '@/utils/store';
 import { Text } from '@/view/app_text';
 
 export const refreshTexts = {
@@ -98,25 +108,30 @@ function formatTime(d: Date): string {
   return `${p(d.getHours())}:${p(d.getMinutes())}`;
 }
 
-export class RefreshController {
-  private headerState: HeaderState = 'idle';
-  private footerState: FooterState = 'idle';
-  private lastUpdate: Date | null = null;
-  private listeners = new Set<() => void>();
+interface ControllerSnapshot {
+  header: HeaderState;
+  footer: FooterState;
+  updatedAt: Date | null;
+}
+
+export class RefreshController extends Store<ControllerSnapshot> {
   private list: AttachedList | null = null;
-  private version = 0;
   private lingerTimer: ReturnType<typeof setTimeout> | null = null;
 
+  constructor() {
+    super({ header: 'idle', footer: 'idle', updatedAt: null });
+  }
+
   get header(): HeaderState {
-    return this.headerState;
+    return this.getSnapshot().header;
   }
 
   get footer(): FooterState {
-    return this.footerState;
+    return this.getSnapshot().footer;
   }
 
   get updatedAt(): Date | null {
-    return this.lastUpdate;
+    return this.getSnapshot().updatedAt;
   }
 
   /** Starts a refresh as a pull would; false when no list uses this controller right now. */
@@ -127,7 +142,7 @@ export class RefreshController {
   }
 
   finishLoad(success: boolean, noMore: boolean): void {
-    this.lastUpdate = new Date();
+    this.update({ updatedAt: new Date() }, { quiet: true });
     this.setFooter(!success ? 'failed' : noMore ? 'noMore' : 'done');
   }
 
@@ -140,7 +155,7 @@ export class RefreshController {
   /** @internal Runs the attached list's refresh handler with the header states around it. */
   async runRefresh(): Promise<void> {
     const list = this.list;
-    if (!list || this.headerState === 'refreshing') return;
+    if (!list || this.header === 'refreshing') return;
     this.clearLinger();
     this.setHeader('refreshing');
     list.scrollToTop();
@@ -157,7 +172,7 @@ export class RefreshController {
     this.setHeader(ok ? 'done' : 'failed');
     this.lingerTimer = setTimeout(() => {
       this.lingerTimer = null;
-      if (this.headerState === 'done' || this.headerState === 'failed') this.setHeader('idle');
+      if (this.header === 'done' || this.header === 'failed') this.setHeader('idle');
     }, headerLingerMs);
   }
 
@@ -169,7 +184,7 @@ export class RefreshController {
       this.list = null;
       this.clearLinger();
       // a fold-away pending when the list goes is done now, so a remount starts clean
-      if (this.headerState !== 'refreshing') this.setHeader('idle');
+      if (this.header !== 'refreshing') this.setHeader('idle');
     };
   }
 
@@ -180,49 +195,29 @@ export class RefreshController {
 
   /** @internal */
   setHeader(state: HeaderState): void {
-    if (state === 'done' || state === 'failed') this.lastUpdate = new Date();
-    if (this.headerState === state) return;
-    this.headerState = state;
-    this.notify();
+    const updatedAt = state === 'done' || state === 'failed' ? new Date() : this.updatedAt;
+    if (this.header === state) {
+      this.update({ updatedAt }, { quiet: true });
+      return;
+    }
+    this.update({ header: state, updatedAt });
   }
 
   /** @internal */
   setFooter(state: FooterState): void {
-    if (this.footerState === state) return;
-    this.footerState = state;
-    this.notify();
-  }
-
-  /** @internal */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** @internal */
-  getVersion = (): number => this.version;
-
-  private notify(): void {
-    this.version += 1;
-    for (const l of [...this.listeners]) l();
+    if (this.footer === state) return;
+    this.update({ footer: state });
   }
 }
 
 /** Tells the views inside a list that the content may have moved on the screen. */
-class ContentShift {
-  private readonly listeners = new Set<() => void>();
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+class ContentShift extends Store<{ shifts: number }> {
+  constructor() {
+    super({ shifts: 0 });
+  }
 
   notify = (): void => {
-    for (const l of [...this.listeners]) l();
+    this.update({ shifts: this.getSnapshot().shifts + 1 });
   };
 }
 
@@ -263,13 +258,54 @@ export interface RefreshListProps<T> {
 
 type Cell<T> = { kind: 'sticky' } | { kind: 'row'; item: T; index: number } | { kind: 'empty' };
 
+/**
+ * The finger's height on the page: the native event's own, or (in the browser, where the event
+ * is the DOM's TouchEvent) that of its first touch point; null when there is none.
+ */
+export function touchPageY(e: GestureResponderEvent): number | null {
+  const n = e.nativeEvent as {
+    pageY?: number;
+    touches?: ArrayLike<{ pageY: number }>;
+    changedTouches?: ArrayLike<{ pageY: number }>;
+  };
+  if (typeof n.pageY === 'number' && Number.isFinite(n.pageY)) return n.pageY;
+  const t = n.touches?.[0] ?? n.changedTouches?.[0];
+  return t && Number.isFinite(t.pageY) ? t.pageY : null;
+}
+
+const useNativeDriver = Platform.OS !== 'web';
+
+/** One row with its divider; rendered again only when its row, its index or the renderer change. */
+const RowCell = memo(function RowCell<T>(props: {
+  item: T;
+  index: number;
+  divider: boolean;
+  renderItem: (item: T, index: number) => ReactElement | null;
+}) {
+  const row = props.renderItem(props.item, props.index);
+  if (!props.divider || props.index === 0) return row;
+  return (
+    <View>
+      <View style={styles.divider} />
+      {row}
+    </View>
+  );
+}) as <T>(props: {
+  item: T;
+  index: number;
+  divider: boolean;
+  renderItem: (item: T, index: number) => ReactElement | null;
+}) => ReactElement | null;
+
 export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
   const { controller, data, testID = 'refresh-list' } = props;
-  useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
+  const { header: h, footer: f, updatedAt: updated } = useSnapshot(controller);
 
   const listRef = useRef<FlatList<Cell<T>>>(null);
   const [shift] = useState(() => new ContentShift());
-  const [pull, setPull] = useState(0);
+  // how far the list stands pulled down; moved outside React
+  const [pull] = useState(() => new Animated.Value(0));
+  const [pullHeader] = useState(() => Animated.subtract(pull, headerHeight));
   const scroll = useRef({ y: 0, viewport: 0, content: 0 });
   const touch = useRef<{ startY: number; atTop: boolean; atEnd: boolean } | null>(null);
   const { onRefresh, onLoad } = props;
@@ -283,9 +319,8 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
     [controller, onRefresh],
   );
 
-  const runRefresh = () => {
-    setPull(0);
-    void controller.runRefresh();
+  const settle = () => {
+    Animated.timing(pull, { toValue: 0, duration: 200, useNativeDriver }).start();
   };
 
   const startLoad = () => {
@@ -307,9 +342,11 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
   };
 
   const onTouchStart = (e: GestureResponderEvent) => {
+    const y = touchPageY(e);
+    if (y === null) return;
     const s = scroll.current;
     touch.current = {
-      startY: e.nativeEvent.pageY,
+      startY: y,
       atTop: s.y <= 0,
       atEnd: s.y + s.viewport >= s.content - 1,
     };
@@ -318,16 +355,21 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
   const onTouchMove = (e: GestureResponderEvent) => {
     const t = touch.current;
     const c = controller;
-    if (!t || c.header === 'refreshing') return;
-    const dy = e.nativeEvent.pageY - t.startY;
+    const y = touchPageY(e);
+    if (!t || y === null || c.header === 'refreshing') return;
+    const dy = y - t.startY;
     if (t.atTop && dy > 0 && onRefresh) {
       const distance = dy / 2;
-      setPull(Math.min(distance, headerHeight * 2));
+      pull.setValue(Math.min(distance, headerHeight * 2));
       c.setHeader(distance >= triggerDistance ? 'armed' : 'pulling');
     } else if (t.atEnd && dy < 0 && onLoad && data.length > 0) {
-      const f = c.footer;
-      if (f === 'loading' || f === 'noMore') return;
-      c.setFooter(-dy / 2 >= triggerDistance ? 'armed' : f === 'armed' ? 'idle' : f);
+      const state = c.footer;
+      if (state === 'loading' || state === 'noMore') return;
+      c.setFooter(-dy / 2 >= triggerDistance ? 'armed' : state === 'armed' ? 'idle' : state);
+    } else if (c.header === 'pulling' || c.header === 'armed') {
+      // back above the start: the pull is given up
+      pull.setValue(0);
+      c.setHeader('idle');
     }
   };
 
@@ -337,9 +379,10 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
     if (!t) return;
     const c = controller;
     if (c.header === 'armed') {
-      runRefresh();
+      settle();
+      void c.runRefresh();
     } else if (c.header === 'pulling') {
-      setPull(0);
+      settle();
       c.setHeader('idle');
     }
     if (c.footer === 'armed') {
@@ -348,51 +391,52 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
     }
   };
 
-  const cells: Cell<T>[] = [];
-  if (props.stickyHeader) cells.push({ kind: 'sticky' });
-  if (data.length === 0) cells.push({ kind: 'empty' });
-  else data.forEach((item, index) => cells.push({ kind: 'row', item, index }));
+  const hasSticky = props.stickyHeader !== undefined;
+  const cells = useMemo(() => {
+    const out: Cell<T>[] = [];
+    if (hasSticky) out.push({ kind: 'sticky' });
+    if (data.length === 0) out.push({ kind: 'empty' });
+    else data.forEach((item, index) => out.push({ kind: 'row', item, index }));
+    return out;
+  }, [data, hasSticky]);
 
-  const renderCell = ({ item: cell }: { item: Cell<T> }) => {
-    if (cell.kind === 'sticky') return props.stickyHeader ?? null;
-    if (cell.kind === 'empty') return props.emptyWidget ?? null;
-    const row = props.renderItem(cell.item, cell.index);
-    if (!props.divider || cell.index === 0) return row;
-    return (
-      <View>
-        <View style={styles.divider} />
-        {row}
-      </View>
-    );
-  };
+  const { stickyHeader, emptyWidget, renderItem, keyExtractor } = props;
+  const divider = props.divider ?? false;
+  const renderCell = useCallback(
+    ({ item: cell }: { item: Cell<T> }) => {
+      if (cell.kind === 'sticky') return stickyHeader ?? null;
+      if (cell.kind === 'empty') return emptyWidget ?? null;
+      return (
+        <RowCell item={cell.item} index={cell.index} divider={divider} renderItem={renderItem} />
+      );
+    },
+    [stickyHeader, emptyWidget, divider, renderItem],
+  );
 
-  const keyOf = (cell: Cell<T>) =>
-    cell.kind === 'row' ? `r:${props.keyExtractor(cell.item, cell.index)}` : cell.kind;
+  const keyOf = useCallback(
+    (cell: Cell<T>) =>
+      cell.kind === 'row' ? `r:${keyExtractor(cell.item, cell.index)}` : cell.kind,
+    [keyExtractor],
+  );
 
-  const updated = controller.updatedAt;
   const info = updated ? refreshTexts.info.replace('%T', formatTime(updated)) : null;
 
-  const h = controller.header;
+  const pulling = h === 'pulling' || h === 'armed';
   const headerText =
-    h === 'pulling'
-      ? refreshTexts.pull
-      : h === 'armed'
-        ? refreshTexts.armed
-        : h === 'refreshing'
-          ? refreshTexts.refreshing
-          : h === 'done'
-            ? refreshTexts.done
-            : h === 'failed'
-              ? refreshTexts.failed
-              : null;
-  const shownHeight = h === 'pulling' || h === 'armed' ? pull : headerText ? headerHeight : 0;
+    h === 'refreshing'
+      ? refreshTexts.refreshing
+      : h === 'done'
+        ? refreshTexts.done
+        : h === 'failed'
+          ? refreshTexts.failed
+          : null;
 
   const listHeader = (
     // a change of its height (the refresh header folding away, a banner loading) moves the rows
     <View testID={`${testID}-top`} onLayout={shift.notify}>
       <View
         testID={`${testID}-header`}
-        style={[styles.refreshHeader, { height: shownHeight }]}
+        style={[styles.refreshHeader, { height: headerText ? headerHeight : 0 }]}
         pointerEvents="none"
       >
         {headerText ? <Text style={styles.stateText}>{headerText}</Text> : null}
@@ -402,7 +446,6 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
     </View>
   );
 
-  const f = controller.footer;
   const footerText = loadTexts[f === 'idle' ? 'idle' : f];
   const footer =
     onLoad && data.length > 0 ? (
@@ -421,39 +464,65 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
 
   return (
     <View
-      style={styles.fill}
+      style={styles.frame}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
       onTouchCancel={onTouchEnd}
     >
-      <ContentShiftContext.Provider value={shift}>
-        <FlatList
-          ref={listRef}
-          testID={testID}
-          style={styles.fill}
-          onLayout={shift.notify}
-          data={cells}
-          renderItem={renderCell}
-          keyExtractor={keyOf}
-          ListHeaderComponent={listHeader}
-          ListFooterComponent={footer}
-          stickyHeaderIndices={props.stickyHeader ? [1] : undefined}
-          onScroll={onScroll}
-          scrollEventThrottle={32}
-          onEndReached={startLoad}
-          onEndReachedThreshold={0.5}
-          initialNumToRender={props.initialNumToRender ?? 10}
-          windowSize={props.windowSize ?? 11}
-          maxToRenderPerBatch={10}
-        />
-      </ContentShiftContext.Provider>
+      <Animated.View
+        testID={`${testID}-pull`}
+        pointerEvents="none"
+        style={[styles.pullHeader, { transform: [{ translateY: pullHeader }] }]}
+      >
+        {pulling ? (
+          <>
+            <Text style={styles.stateText}>
+              {h === 'armed' ? refreshTexts.armed : refreshTexts.pull}
+            </Text>
+            {info ? <Text style={styles.infoText}>{info}</Text> : null}
+          </>
+        ) : null}
+      </Animated.View>
+      <Animated.View style={[styles.fill, { transform: [{ translateY: pull }] }]}>
+        <ContentShiftContext.Provider value={shift}>
+          <FlatList
+            ref={listRef}
+            testID={testID}
+            style={styles.fill}
+            onLayout={shift.notify}
+            data={cells}
+            renderItem={renderCell}
+            keyExtractor={keyOf}
+            ListHeaderComponent={listHeader}
+            ListFooterComponent={footer}
+            stickyHeaderIndices={stickyHeader ? [1] : undefined}
+            onScroll={onScroll}
+            scrollEventThrottle={32}
+            onEndReached={startLoad}
+            onEndReachedThreshold={0.5}
+            initialNumToRender={props.initialNumToRender ?? 10}
+            windowSize={props.windowSize ?? 11}
+            maxToRenderPerBatch={10}
+          />
+        </ContentShiftContext.Provider>
+      </Animated.View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  frame: { flex: 1, overflow: 'hidden' },
+  pullHeader: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    height: headerHeight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   divider: { height: 1, backgroundColor: '#E5E5E5' },
   refreshHeader: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   footer: { height: 50, alignItems: 'center', justifyContent: 'center' },
