@@ -392,3 +392,48 @@ describe('a directory of 1,000 investors', () => {
     expect(rendered).toBeLessThan(100);
   });
 });
+
+describe('after an outage', () => {
+  const oneBanner = (ossHost: string) => ({
+    isvalid: true,
+    info: '',
+    ad_index: JSON.stringify([{ image: `${ossHost}/banners/1.png`, islocal: false, imagetype: 1 }]),
+    osshost: ossHost,
+  });
+  const bannerCount = () => screen.queryAllByTestId(/^swiper-dot(-current)?$/).length;
+
+  test('a pull asks for the start data again and draws the new banners', async () => {
+    renderHome();
+    await waitFor(() => expect(screen.getByTestId('vc-row-0')).toBeTruthy(), { timeout: 5000 });
+    expect(bannerCount()).toBe(3);
+    server.faults.next('app_init', { answer: oneBanner(server.url.replace(/\/$/, '')) });
+    const wrapper = screen.UNSAFE_root.findAll(
+      (n) => typeof n.props.onTouchStart === 'function',
+    )[0]!;
+    act(() => {
+      wrapper.props.onTouchStart({ nativeEvent: { pageY: 100 } });
+    });
+    act(() => {
+      wrapper.props.onTouchMove({ nativeEvent: { pageY: 300 } });
+    });
+    await act(async () => wrapper.props.onTouchEnd());
+    await waitFor(() => expect(server.state.requestsTo('app_init')).toHaveLength(2));
+    await settleHttp();
+    await waitFor(() => expect(screen.getByTestId('swiper')).toBeTruthy());
+    expect(bannerCount()).toBe(0);
+    expect(screen.getAllByTestId('banner-0')).toHaveLength(1);
+  });
+
+  test('the retry of a failed list reloads the banners too', async () => {
+    server.faults.next('vc_list_search', { answer: { isvalid: false, info: '服务繁忙' } });
+    renderHome();
+    await waitFor(() => expect(screen.getByTestId('vc-list-retry')).toBeTruthy(), {
+      timeout: 5000,
+    });
+    expect(server.state.requestsTo('app_init')).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('vc-list-retry'));
+    await waitFor(() => expect(screen.getByTestId('vc-row-0')).toBeTruthy(), { timeout: 5000 });
+    await settleHttp();
+    expect(server.state.requestsTo('app_init')).toHaveLength(2);
+  });
+});

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { usePageStatus } from '@/provider/page_status';
+import { useIsCurrentPage, usePageStatus } from '@/provider/page_status';
 import { useSnapshot } from '@/provider/use_store';
 import { useVCInfoCart } from '@/provider/vcinfo_cart';
 import { useGrid } from '@/res/styles';
@@ -28,6 +28,8 @@ export function HomePage() {
   const view = useSnapshot(state);
   const list = useSnapshot(state.list);
   useEffect(() => state.start(), [state]);
+  // the carousel turns only while the directory is the page shown
+  const current = useIsCurrentPage();
   const g = useGrid();
 
   let body: React.ReactNode;
@@ -82,7 +84,7 @@ export function HomePage() {
         onLoad={ready ? state.onLoad : undefined}
         header={
           <View style={styles.banner}>
-            <SwiperWid bannerList={ad.list} />
+            <SwiperWid key={view.bannerRound} bannerList={ad.list} playing={current} />
           </View>
         }
         stickyHeader={

@@ -57,6 +57,8 @@ export interface HomePageSnapshot {
   /** Storage address of the logos, from the last answer with rows. */
   listOssHost: string | undefined;
   filterControls: DropdownFilterControl[];
+  /** Grows each time a retry or a pull draws the banners anew (their pictures load again). */
+  bannerRound: number;
 }
 
 const UNREADABLE_ANSWER_TEXT = '服务器开小差了,请稍后再试';
@@ -89,10 +91,17 @@ export class HomePageState extends Store<HomePageSnapshot> {
 
   private adRound = 0;
   private started = false;
+  /** Set while a filter change runs its refresh: that one keeps the banners. */
+  private refreshByFilter = false;
 
   /** Builds the headers only; the loading starts with `start`, once the page is mounted. */
   constructor(private readonly deps: HomePageDeps) {
-    super({ adResult: { kind: 'waiting' }, listOssHost: undefined, filterControls: [] });
+    super({
+      adResult: { kind: 'waiting' },
+      listOssHost: undefined,
+      filterControls: [],
+      bannerRound: 0,
+    });
     this.makeControls();
   }
 
@@ -210,6 +219,29 @@ export class HomePageState extends Store<HomePageSnapshot> {
     }
   }
 
+  /**
+   * After an outage a retry or a pull asks for the start data again and draws the banners anew;
+   * the banners shown stay until the new ones are in, and stay too when the request fails.
+   */
+  private async reloadBanners(): Promise<void> {
+    const round = ++this.adRound;
+    const appData = this.appData;
+    await appData.init();
+    let text: string | null | undefined;
+    try {
+      text = await appData.getADIndex();
+    } catch {
+      text = null;
+    }
+    if (round !== this.adRound) return;
+    const list = text === '' ? defaultBanners : parseJsonList(text);
+    if (list === null) return;
+    this.update({
+      adResult: { kind: 'banners', list },
+      bannerRound: this.getSnapshot().bannerRound + 1,
+    });
+  }
+
   private setAd(result: AdResult): void {
     this.update({ adResult: result });
     // the list is built (and its first page asked for) once the banners are there
@@ -252,6 +284,7 @@ export class HomePageState extends Store<HomePageSnapshot> {
 
   /** Pull to refresh: empty the list, ask for page 0 again, offer load-more again. */
   onRefresh = async (): Promise<void> => {
+    if (!this.refreshByFilter) void this.reloadBanners();
     void this.list.restart();
     this.refreshController.resetFooter();
   };
@@ -267,6 +300,7 @@ export class HomePageState extends Store<HomePageSnapshot> {
   };
 
   retryList = (): void => {
+    void this.reloadBanners();
     this.list.setStatus(EasyRefreshStatus.init);
     void this.list.loadNext();
   };
@@ -275,7 +309,10 @@ export class HomePageState extends Store<HomePageSnapshot> {
     const { status, rows, ticked } = this.list.getSnapshot();
     if (index <= 2) {
       if (status === EasyRefreshStatus.ready) {
-        if (!this.refreshController.callRefresh()) void this.list.restart();
+        this.refreshByFilter = true;
+        const started = this.refreshController.callRefresh();
+        this.refreshByFilter = false;
+        if (!started) void this.list.restart();
       } else if (status === EasyRefreshStatus.init) {
         // the first page is still on its way with the old filter
         void this.list.restart();

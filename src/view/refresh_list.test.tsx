@@ -169,8 +169,14 @@ describe('RefreshList', () => {
       (n) => typeof n.props.onTouchStart === 'function',
     )[0]!;
     const before = rowRenders;
-    act(() => wrapper.props.onTouchStart(at(100)));
-    for (let i = 1; i <= 20; i++) act(() => wrapper.props.onTouchMove(at(100 + i * 10)));
+    act(() => {
+      wrapper.props.onTouchStart(at(100));
+    });
+    for (let i = 1; i <= 20; i++) {
+      act(() => {
+        wrapper.props.onTouchMove(at(100 + i * 10));
+      });
+    }
     expect(screen.getByText('释放刷新')).toBeTruthy();
     expect(rowRenders - before).toBe(0);
     await act(async () => wrapper.props.onTouchEnd());
