@@ -8,7 +8,7 @@ import {
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import { AppData } from '@/model/app_data';
 import { UserinfoProvider } from '@/provider/userinfo';
@@ -182,4 +182,34 @@ describe('logging in', () => {
     await waitFor(() => expect(userinfo.telphone).toBe(phone));
     expect(userinfo.isLogin).toBe(true);
   });
+});
+
+describe('autofill', () => {
+  test.each([
+    ['android', 'sms-otp'],
+    ['ios', 'one-time-code'],
+  ])(
+    'on %s the phone field takes the phone number and the code field the SMS code (%s)',
+    async (os, code) => {
+      const was = Platform.OS;
+      Platform.OS = os as typeof Platform.OS;
+      try {
+        renderLogin();
+        await openLogin();
+        const phone = screen.getByTestId('login-phone');
+        expect(phone.props).toMatchObject({
+          keyboardType: 'phone-pad',
+          autoComplete: 'tel',
+          textContentType: 'telephoneNumber',
+        });
+        expect(screen.getByTestId('login-code').props).toMatchObject({
+          keyboardType: 'number-pad',
+          autoComplete: code,
+          textContentType: 'oneTimeCode',
+        });
+      } finally {
+        Platform.OS = was;
+      }
+    },
+  );
 });

@@ -6,6 +6,7 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
+  Platform,
   TextInput,
   View,
   type KeyboardTypeOptions,
@@ -36,6 +37,8 @@ function Field(props: {
   value: string;
   error: string | null;
   keyboardType: KeyboardTypeOptions;
+  /** What the platform may fill in: the phone number, or the code read from the SMS. */
+  autofill: 'tel' | 'sms-otp';
   testID: string;
   onChangeText: (t: string) => void;
   right?: ReactElement;
@@ -54,6 +57,13 @@ function Field(props: {
           value={props.value}
           onChangeText={props.onChangeText}
           keyboardType={props.keyboardType}
+          autoComplete={
+            // Android names the SMS code "sms-otp"; iOS and the browser "one-time-code"
+            props.autofill === 'sms-otp' && Platform.OS !== 'android'
+              ? 'one-time-code'
+              : props.autofill
+          }
+          textContentType={props.autofill === 'tel' ? 'telephoneNumber' : 'oneTimeCode'}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           style={[
@@ -100,6 +110,7 @@ function LoginForm(): ReactElement {
           value={form.phoneText}
           error={shownPhoneError(form)}
           keyboardType="phone-pad"
+          autofill="tel"
           onChangeText={(t) => state.setPhoneText(t)}
         />
         <Field
@@ -108,6 +119,7 @@ function LoginForm(): ReactElement {
           value={form.codeText}
           error={shownCodeError(form)}
           keyboardType="number-pad"
+          autofill="sms-otp"
           onChangeText={(t) => state.setCodeText(t)}
           right={
             <Pressable

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { WebView } from '@/platform/web_view';
-import { htmlDataUrl, serviceAgreementHtml, withFontSize } from '@/res/agreements';
+import { agreementPage, htmlDataUrl, serviceAgreementHtml, withFontSize } from '@/res/agreements';
 import type { RootRouteName } from '@/provider/navigator_key';
 import { HomeAppBar } from '@/view/appbar';
 
@@ -17,7 +17,11 @@ export function ServicePolicyPage() {
   return (
     <View style={styles.page} testID="service-policy-page">
       <HomeAppBar title="Varnelo软件服务协议" isBack isPop />
-      <WebView testID="service-policy-web-view" uri={htmlDataUrl(policyHtml)} style={styles.page} />
+      <WebView
+        testID="service-policy-web-view"
+        uri={htmlDataUrl(agreementPage(policyHtml))}
+        style={styles.page}
+      />
     </View>
   );
 }

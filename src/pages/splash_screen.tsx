@@ -8,7 +8,7 @@ import { setSystemOverlaysVisible } from '@/platform/status_bar';
 import { WebView } from '@/platform/web_view';
 import { replaceAllRoutes } from '@/provider/navigator_key';
 import { useUserinfoStore } from '@/provider/userinfo';
-import { htmlDataUrl, privacyAgreementHtml, withFontSize } from '@/res/agreements';
+import { agreementPage, htmlDataUrl, privacyAgreementHtml, withFontSize } from '@/res/agreements';
 import { assetImage } from '@/res/images';
 import { Colors, useGrid } from '@/res/styles';
 
@@ -102,7 +102,7 @@ export function SplashScreen() {
             </Text>
             <WebView
               testID="privacy-web-view"
-              uri={htmlDataUrl(privacyHtml)}
+              uri={htmlDataUrl(agreementPage(privacyHtml))}
               style={{ width: g.w(550), height: (5 * H) / 7 - 90 }}
             />
             <Pressable

@@ -1,4 +1,5 @@
 import {
+  agreementPage,
   base64Utf8,
   htmlDataUrl,
   privacyAgreementHtml,
@@ -48,5 +49,13 @@ describe('data URL', () => {
     const url = htmlDataUrl('<b>协议</b>');
     expect(url.startsWith('data:text/html;charset=utf-8;base64,')).toBe(true);
     expect(Buffer.from(url.split(',')[1]!, 'base64').toString('utf8')).toBe('<b>协议</b>');
+  });
+});
+
+describe('agreement page', () => {
+  test('sets one sans-serif family for the whole text and keeps the text itself', () => {
+    const page = agreementPage(withFontSize(privacyAgreementHtml, 20));
+    expect(page).toMatch(/^<style>body,font\{font-family:sans-serif\}<\/style><font /);
+    expect(page.endsWith(withFontSize(privacyAgreementHtml, 20))).toBe(true);
   });
 });

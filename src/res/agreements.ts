@@ -272,6 +272,14 @@ export function base64Utf8(text: string): string {
   return out;
 }
 
+/**
+ * An agreement text as a page: one sans-serif family for the whole text, so its Latin letters
+ * and digits do not fall back to a serif face beside the CJK ones.
+ */
+export function agreementPage(html: string): string {
+  return `<style>body,font{font-family:sans-serif}</style>${html}`;
+}
+
 /** The page a web view opens for an agreement text. */
 export function htmlDataUrl(html: string): string {
   return `data:text/html;charset=utf-8;base64,${base64Utf8(html)}`;
