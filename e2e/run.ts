@@ -12,6 +12,7 @@ import { mailPagesSteps } from './mail_pages';
 import { mainRoadSteps } from './main_road';
 import { restartSteps } from './restart';
 import { serveStatic, type StaticServer } from './static_server';
+import { overflowingElements, textsPastColumn, touchDrag, touchSession } from './touch';
 
 const OUT_DIR = path.join(ROOT, 'artifacts', 'e2e-dist');
 const SHOTS = path.join(ROOT, 'artifacts', 'screenshots');
@@ -91,12 +92,54 @@ async function main(): Promise<number> {
     const phone = demo.member.telphone;
     const state = demo.server.state;
 
+    const cdp = await touchSession(page);
+    const screenWidth = 375;
+
     const steps: Step[] = [
+      {
+        name: '网页版压缩传输；带哈希的文件长期缓存，index.html 每次验证；加载时先显示加载页',
+        run: async () => {
+          const index = await fetch(appUrl, { headers: { 'accept-encoding': 'br, gzip' } });
+          const html = await index.text();
+          const etag = index.headers.get('etag');
+          if (index.headers.get('cache-control') !== 'no-cache' || !etag) {
+            throw new Error(`index.html 的缓存头: ${index.headers.get('cache-control')} ${etag}`);
+          }
+          if (!html.includes('boot-loading')) throw new Error('index.html 没有加载页');
+          const again = await fetch(appUrl, { headers: { 'if-none-match': etag } });
+          if (again.status !== 304) throw new Error(`再次验证得到 ${again.status}`);
+          const script = /src="([^"]+\.js)"/.exec(html)?.[1];
+          if (!script) throw new Error('index.html 没有脚本');
+          const js = await fetch(new URL(script, appUrl), {
+            headers: { 'accept-encoding': 'br, gzip' },
+          });
+          const raw = (await js.arrayBuffer()).byteLength;
+          const sent = Number(js.headers.get('content-length'));
+          if (js.headers.get('content-encoding') !== 'br' || !(sent < raw / 2)) {
+            throw new Error(`脚本未压缩: ${js.headers.get('content-encoding')} ${sent}/${raw}`);
+          }
+          if (js.headers.get('cache-control') !== 'public, max-age=31536000, immutable') {
+            throw new Error(`脚本的缓存头: ${js.headers.get('cache-control')}`);
+          }
+        },
+      },
       {
         name: '首次启动先显示启动页，3 秒后显示隐私协议',
         run: async () => {
           await page.goto(appUrl);
           await expectVisible(page, 'splash-screen');
+          const box = await page.getByTestId('splash-image').boundingBox();
+          if (
+            !box ||
+            Math.abs(box.x) > 0.5 ||
+            Math.abs(box.y) > 0.5 ||
+            Math.abs(box.width - screenWidth) > 0.5 ||
+            Math.abs(box.height - 812) > 0.5
+          ) {
+            throw new Error(`启动图不在屏幕内: ${JSON.stringify(box)}`);
+          }
+          const pageWidth = await page.evaluate(() => document.documentElement.scrollWidth);
+          if (pageWidth > screenWidth) throw new Error(`启动时页面宽 ${pageWidth}`);
           await shot(page, '01-splash');
           if (await page.getByTestId('privacy-agreement').isVisible()) {
             throw new Error('协议在动画结束前就出现了');
@@ -119,6 +162,45 @@ async function main(): Promise<number> {
           await expectVisible(page, 'index-page');
           await expectVisible(page, 'bottom-bar');
           await shot(page, '03-home');
+        },
+      },
+      {
+        name: '轮播图与屏幕同宽，每一行都在屏幕内，文字不越过所在的列',
+        run: async () => {
+          await expectVisible(page, 'vc-row-0');
+          const swiper = await page.getByTestId('swiper').boundingBox();
+          if (!swiper || Math.abs(swiper.x) > 0.5 || Math.abs(swiper.width - screenWidth) > 0.5) {
+            throw new Error(`轮播图: ${JSON.stringify(swiper)}`);
+          }
+          const sideways = await page.evaluate(() => {
+            const list = document.querySelector('[data-testid="vc-list"]');
+            return list ? list.scrollWidth - list.clientWidth : -1;
+          });
+          if (sideways !== 0) throw new Error(`列表可以横向滚动 ${sideways}px`);
+          const wide = await overflowingElements(page, '[data-testid^="vc-row-"]');
+          if (wide.length > 0) throw new Error(`超出屏幕:\n${wide.slice(0, 5).join('\n')}`);
+          const past = await textsPastColumn(page, 'vc-row-', 'vc-check-');
+          if (past.length > 0) throw new Error(`越过勾选列:\n${past.slice(0, 5).join('\n')}`);
+        },
+      },
+      {
+        name: '在目录上用手指下拉刷新',
+        run: async () => {
+          const before = state.requestsTo('vc_list_search').length;
+          await touchDrag(cdp, 187, 420, 700);
+          await page
+            .getByText(/正在刷新\.\.\.|刷新完成/)
+            .first()
+            .waitFor({ timeout: 5000 });
+          await shot(page, '03-home-pulled');
+          const deadline = Date.now() + 5000;
+          while (state.requestsTo('vc_list_search').length === before) {
+            if (Date.now() > deadline) throw new Error('下拉没有重新请求第一页');
+            await page.waitForTimeout(100);
+          }
+          const last = state.requestsTo('vc_list_search').at(-1)?.body as { pageindex?: number };
+          if (last?.pageindex !== 0) throw new Error(`下拉请求了第 ${last?.pageindex} 页`);
+          await expectVisible(page, 'vc-row-0');
         },
       },
       {
@@ -163,6 +245,18 @@ async function main(): Promise<number> {
         },
       },
       {
+        name: '浏览器的后退关闭登录页，回到下面的任务标签',
+        run: async () => {
+          await page.goBack();
+          await page.getByTestId('login-phone').waitFor({ state: 'detached', timeout: 5000 });
+          await expectVisible(page, 'page-slot-2');
+          await page.getByText('您需要登录后使用').waitFor();
+          await shot(page, '05-login-back');
+          await page.getByText('您需要登录后使用').click();
+          await expectVisible(page, 'login-phone');
+        },
+      },
+      {
         name: '错误的验证码显示服务器的提示',
         run: async () => {
           await page.getByTestId('login-phone').fill(phone);
@@ -192,6 +286,24 @@ async function main(): Promise<number> {
           await page.getByText('您需要登录后使用').waitFor({ state: 'hidden', timeout: 10000 });
           await page.waitForTimeout(500);
           await shot(page, '07-task-logged-in');
+        },
+      },
+      {
+        name: '在任务标签上用手指下拉刷新',
+        run: async () => {
+          await expectVisible(page, 'task-list');
+          const before = state.requestsTo('member_task_list').length;
+          await touchDrag(cdp, 187, 250, 550);
+          await page
+            .getByText(/正在刷新\.\.\.|刷新完成/)
+            .first()
+            .waitFor({ timeout: 5000 });
+          const deadline = Date.now() + 5000;
+          while (state.requestsTo('member_task_list').length === before) {
+            if (Date.now() > deadline) throw new Error('下拉没有重新请求任务列表');
+            await page.waitForTimeout(100);
+          }
+          await shot(page, '07-task-pulled');
         },
       },
       ...mainRoadSteps({ page, demo, shot: (name) => shot(page, name) }),
