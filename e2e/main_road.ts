@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import type { Demo } from '../devserver/demo';
 import { DEMO_TEMPLATE, INDUSTRIES, STAGES, type Investor } from '../devserver/seed';
 import { serverDate } from '../devserver/state';
+import { overflowingElements, textsPastColumn } from './touch';
 
 export interface RoadStep {
   name: string;
@@ -68,6 +69,50 @@ async function pickOnly(page: Page, header: number, index: number, name: string)
 async function confirmPanel(page: Page): Promise<void> {
   await page.getByTestId('dropdown-panel-confirm').getByText('确定', { exact: true }).click();
   await page.getByTestId('dropdown-panel-confirm').waitFor({ state: 'detached', timeout: 5000 });
+}
+
+/**
+ * The task cards and the bottom bar keep the directory rows' side space, in both modes: no text
+ * at the screen's edge, the tick off it, the count clear of the delete button.
+ */
+async function taskCardsKeepTheirSides(
+  page: Page,
+  shot: (name: string) => Promise<void>,
+): Promise<void> {
+  const side = 8;
+  const width = page.viewportSize()?.width ?? 375;
+  const lefts = await page.evaluate((sel) => {
+    return Array.from(document.querySelectorAll(sel)).flatMap((row) =>
+      Array.from(row.querySelectorAll('div[dir]'))
+        .filter((el) => (el.textContent ?? '').trim() !== '')
+        .map((el) => el.getBoundingClientRect().left),
+    );
+  }, ROW_SELECTOR);
+  if (lefts.some((x) => x < side)) throw new Error(`任务卡片的文字贴边: ${Math.min(...lefts)}`);
+  const wide = await overflowingElements(page, ROW_SELECTOR);
+  if (wide.length > 0) throw new Error(`任务卡片越界:\n${wide.slice(0, 5).join('\n')}`);
+
+  await page.getByTestId('task-edit-toggle').click();
+  // the cards of the last and the next send have no tick; the others do
+  const ticks = page.locator('[data-testid^="task-tick-"]');
+  await ticks.first().waitFor({ state: 'visible', timeout: 3000 });
+  await shot('12-task-edit');
+  const tick = await ticks.first().locator('div').first().boundingBox();
+  if (!tick || tick.x + tick.width > width - side) {
+    throw new Error(`编辑模式的勾选框贴边: ${JSON.stringify(tick)}`);
+  }
+  const count = await page
+    .getByTestId('task-bottom-bar')
+    .getByText(/^\d+条$/)
+    .boundingBox();
+  const remove = await page.getByTestId('task-delete-selected').boundingBox();
+  const all = await page.getByTestId('task-select-all').boundingBox();
+  if (!count || !remove || !all || count.x + count.width > remove.x - 4 || all.x < side) {
+    throw new Error(`底栏: ${JSON.stringify({ all, count, remove })}`);
+  }
+  if (remove.x + remove.width > width - side) throw new Error(`删除按钮贴边: ${remove.x}`);
+  await page.getByTestId('task-edit-toggle').click();
+  await ticks.first().waitFor({ state: 'detached', timeout: 3000 });
 }
 
 export function mainRoadSteps({ page, demo, shot }: MainRoadContext): RoadStep[] {
@@ -170,6 +215,11 @@ export function mainRoadSteps({ page, demo, shot }: MainRoadContext): RoadStep[]
           .filter({ hasText: `${PICKED}条` })
           .waitFor({ timeout: 3000 });
         await shot('11-cart');
+        const wide = [
+          ...(await overflowingElements(page, '[data-testid^="cart-row-"]')),
+          ...(await textsPastColumn(page, 'cart-row-', 'cart-check-')),
+        ];
+        if (wide.length > 0) throw new Error(`购物车的行越界:\n${wide.slice(0, 5).join('\n')}`);
       },
     },
     {
@@ -203,6 +253,7 @@ export function mainRoadSteps({ page, demo, shot }: MainRoadContext): RoadStep[]
         picked.forEach((inv, i) => {
           if (!texts[i]?.includes(inv.name)) throw new Error(`任务第 ${i} 行不是 ${inv.name}`);
         });
+        await taskCardsKeepTheirSides(page, shot);
       },
     },
     {

@@ -12,7 +12,7 @@ import { mailPagesSteps } from './mail_pages';
 import { mainRoadSteps } from './main_road';
 import { restartSteps } from './restart';
 import { serveStatic, type StaticServer } from './static_server';
-import { overflowingElements, touchDrag, touchSession } from './touch';
+import { overflowingElements, textsPastColumn, touchDrag, touchSession } from './touch';
 
 const OUT_DIR = path.join(ROOT, 'artifacts', 'e2e-dist');
 const SHOTS = path.join(ROOT, 'artifacts', 'screenshots');
@@ -165,7 +165,7 @@ async function main(): Promise<number> {
         },
       },
       {
-        name: '轮播图与屏幕同宽，每一行都在屏幕内',
+        name: '轮播图与屏幕同宽，每一行都在屏幕内，文字不越过所在的列',
         run: async () => {
           await expectVisible(page, 'vc-row-0');
           const swiper = await page.getByTestId('swiper').boundingBox();
@@ -179,6 +179,8 @@ async function main(): Promise<number> {
           if (sideways !== 0) throw new Error(`列表可以横向滚动 ${sideways}px`);
           const wide = await overflowingElements(page, '[data-testid^="vc-row-"]');
           if (wide.length > 0) throw new Error(`超出屏幕:\n${wide.slice(0, 5).join('\n')}`);
+          const past = await textsPastColumn(page, 'vc-row-', 'vc-check-');
+          if (past.length > 0) throw new Error(`越过勾选列:\n${past.slice(0, 5).join('\n')}`);
         },
       },
       {

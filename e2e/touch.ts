@@ -64,16 +64,19 @@ export async function textsPastColumn(
         const edge = column.getBoundingClientRect().left;
         for (const el of Array.from(row.querySelectorAll('div[dir], span'))) {
           if (column.contains(el) || !el.textContent) continue;
-          // the text's own extent: a text that is cut inside its box keeps to the box
+          // the text's own extent
           const range = document.createRange();
           range.selectNodeContents(el);
           const r = range.getBoundingClientRect();
-          const box = el.getBoundingClientRect();
-          const right = Math.min(
-            r.right,
-            getComputedStyle(el).overflow === 'hidden' ? box.right : r.right,
-          );
-          if (right > edge + 0.5)
+          // a text cut with an ellipsis keeps to its own box (a text element that clips); a
+          // column that merely hides what runs past it does not count
+          let right = r.right;
+          for (let a: Element | null = el; a && a.matches('div[dir], span'); a = a.parentElement) {
+            if (getComputedStyle(a).overflowX !== 'visible') {
+              right = Math.min(right, a.getBoundingClientRect().right);
+            }
+          }
+          if (r.left < edge && right > edge + 0.5)
             out.push(
               `${rowSel}${n}: "${el.textContent.slice(0, 30)}" → ${Math.round(right)} > ${Math.round(edge)}`,
             );

@@ -207,7 +207,8 @@ const styles = StyleSheet.create({
   empty: { textAlign: 'center', color: '#999999', marginTop: 20 },
   divider: { height: 1, backgroundColor: '#E5E5E5' },
   row: { flexDirection: 'row', backgroundColor: '#FFFFFF', paddingVertical: 8 },
-  left: { alignItems: 'flex-start', paddingLeft: 10 },
+  // the lines take the column's width, so a long one is cut inside it
+  left: { alignItems: 'stretch', paddingLeft: 10, overflow: 'hidden' },
   center: { alignItems: 'center', justifyContent: 'center' },
   grey: { color: '#888888', fontSize: 14, marginTop: 2 },
   remove: { fontSize: 18, color: '#999999' },

@@ -242,7 +242,7 @@ function TaskCard({
         </Text>
       ) : null}
       <View style={styles.rowLine}>
-        <View style={{ width: g.w(450) }}>
+        <View style={styles.cardLeft}>
           <View style={styles.nameLine}>
             {logo ? (
               <CachedImage
@@ -290,7 +290,7 @@ function BottomBar({ state, snap, controller, g }: PartProps): ReactElement {
         <Checkbox value={snap.allSelected} />
         <Text style={styles.selectAllText}>全选</Text>
       </Pressable>
-      <View style={[styles.allNumber, { width: g.w(430) }]}>
+      <View style={styles.allNumber}>
         <Text style={{ fontSize: g.sp(36) }}>合计:</Text>
         <Text style={{ fontSize: g.sp(36), color: 'red' }}>{`${snap.selectedCount}条`}</Text>
       </View>
@@ -318,7 +318,9 @@ const styles = StyleSheet.create({
   divider: { height: 1, backgroundColor: '#E5E5E5' },
   emptyBox: { alignItems: 'center', paddingTop: 16 },
   emptyText: { color: black54 },
-  card: { paddingVertical: 8 },
+  // the same side space as the directory's rows
+  card: { paddingVertical: 8, paddingHorizontal: 10 },
+  cardLeft: { flex: 1, overflow: 'hidden' },
   errorLine: { color: 'red', textAlign: 'center' },
   rowLine: { flexDirection: 'row', alignItems: 'center' },
   nameLine: { flexDirection: 'row', alignItems: 'center' },
@@ -341,9 +343,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: 'white',
     height: 50,
+    paddingHorizontal: 10,
   },
   selectAll: { flexDirection: 'row', alignItems: 'center' },
-  allNumber: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  allNumber: {
+    flex: 1,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingRight: 8,
+  },
   deleteButton: {
     backgroundColor: 'red',
     borderRadius: 3,

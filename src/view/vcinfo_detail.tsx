@@ -151,7 +151,8 @@ export function VCInfoDetail(props: {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', backgroundColor: '#FFFFFF', paddingVertical: 8 },
-  left: { alignItems: 'flex-start', paddingLeft: 10 },
+  // the lines take the column's width, so a long one wraps or is cut inside it
+  left: { alignItems: 'stretch', paddingLeft: 10, overflow: 'hidden' },
   right: { alignItems: 'center', justifyContent: 'center' },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   nameBox: { justifyContent: 'center', flexShrink: 1 },
