@@ -31,6 +31,7 @@ import { generateBanners, generateInvestors, logoFor } from './seed';
 import { handleSite, SITES_PATH } from './sites';
 import { attachSmtpRelay, type SmtpRelay } from './smtp_relay';
 import { DevState, randomHex, type ReceivedRequest } from './state';
+import { handleWebUpload } from './web_upload';
 
 export interface Fault {
   // For "oss" only status, delayMs and stall apply.
@@ -313,6 +314,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     if (path.startsWith(SITES_PATH)) {
       return handleSite(req, res, path, state.investors, (inv) => `${c.ossHost}/logos/${inv.logo}`);
     }
+
+    if (handleWebUpload(req, res, c)) return;
 
     const key = path.replace(/^\/+|\/+$/g, '');
     if (!(ENDPOINT_KEYS as readonly string[]).includes(key)) {
