@@ -8,6 +8,8 @@ import type { ComponentType } from 'react';
 import type { RootRouteName, RootScreenProps } from '@/provider/navigator_key';
 
 import { AboutPage } from './about_page';
+import { BusinessPlanUploadAPPiOSPage } from './business_plan_upload_app_ios_page';
+import { BusinessPlanUploadPCPage } from './business_plan_upload_pc_page';
 import { BusinessPlanUploadSharePage } from './business_plan_upload_share_page';
 import { IndexPage } from './index_page';
 import { LoginPage } from './login_page';
@@ -23,11 +25,8 @@ export const rootRoutes: RouteTable = {
   LoginPage,
   ServicePolicyPage,
   AboutPage,
-  BusinessPlanUploadPcPage: pendingRoutePage('上传商业计划书', 'business-plan-upload-pc-page'),
-  BusinessPlanUploadAppIosPage: pendingRoutePage(
-    '其他应用导入商业计划书',
-    'business-plan-upload-app-ios-page',
-  ),
+  BusinessPlanUploadPcPage: BusinessPlanUploadPCPage,
+  BusinessPlanUploadAppIosPage: BusinessPlanUploadAPPiOSPage,
   BusinessPlanUploadSharePage,
   PDFScreen: pendingRoutePage('', 'pdf-screen'),
 };

@@ -22,6 +22,9 @@ const table: Record<string, ImageSourcePropType> = {
   'assets/images/ic_mail.png': require('../assets/images/ic_mail.png'),
   'assets/images/ic_wechat.png': require('../assets/images/ic_wechat.png'),
   'assets/images/ic_qq.png': require('../assets/images/ic_qq.png'),
+  'assets/images/pc_upload.jpg': require('../assets/images/pc_upload.png'),
+  'assets/images/share_demo1.jpg': require('../assets/images/share_demo1.png'),
+  'assets/images/share_demo2.jpg': require('../assets/images/share_demo2.png'),
 };
 
 export function assetImage(path: string): ImageSourcePropType | null {

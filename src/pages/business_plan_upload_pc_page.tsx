@@ -1,0 +1,171 @@
+/**
+ * Upload from a computer: the steps, the web upload address (tap to copy) and the QR-code
+ * login of the web page. The upload itself happens in the browser.
+ */
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { AppData } from '@/model/app_data';
+import { setClipboardText } from '@/platform/clipboard';
+import { useUserinfo } from '@/provider/userinfo';
+import { assetImage } from '@/res/images';
+import { settings } from '@/res/settings';
+import { Colors, mainButton, mainButtonText, useGrid } from '@/res/styles';
+import { qrcodeLogin } from '@/service/service_method';
+import { Utils } from '@/utils/utils';
+import { Text } from '@/view/app_text';
+import { HomeAppBar } from '@/view/appbar';
+import {
+  PERMISSION_NOT_GRANTED,
+  QrScanModal,
+  QrScanner,
+  ScanPlatformError,
+  type ScanResult,
+  type ScanTexts,
+} from '@/view/qr_scan_modal';
+import { openConfirmDialog } from '@/view/utils_views';
+
+export const pcUploadTexts = {
+  copied: '链接地址已复制',
+  loggedIn: '二维码登录成功',
+  cancelled: '二维码扫描已取消',
+  badCode: '二维码格式错误',
+  noCamera: 'Varnelo未获得摄像头访问权限',
+  scanError: '扫码错误: ',
+  confirm: '确认登录电脑网页端?',
+} as const;
+
+const SCAN_TEXTS: ScanTexts = { cancel: '取消', flashOn: '打开闪光灯', flashOff: '关闭闪光灯' };
+
+/** A code the web page could have shown: some text, not too long, no control characters. */
+function isPlausibleCode(text: string): boolean {
+  return text.trim() !== '' && text.length <= 1024 && !/[\u0000-\u001f\u007f]/.test(text);
+}
+
+/** iOS names QR codes "org.iso.QRCode" on some systems, "qr" on others. */
+const isQrFormat = (format: string) => /qr/i.test(format) && !/micro/i.test(format);
+
+/** One press of "扫描二维码登录": scan, ask the member, then log the web page in. */
+export async function scanAndLogin(
+  accessid: string,
+  token: string,
+  scan: (texts: ScanTexts) => Promise<ScanResult>,
+): Promise<void> {
+  let result: ScanResult;
+  try {
+    result = await scan(SCAN_TEXTS);
+  } catch (e) {
+    if (!(e instanceof ScanPlatformError)) throw e;
+    Utils.showMessage(
+      e.code === PERMISSION_NOT_GRANTED
+        ? pcUploadTexts.noCamera
+        : pcUploadTexts.scanError + e.message,
+    );
+    return;
+  }
+  if (result.kind === 'cancelled') {
+    Utils.showMessage(pcUploadTexts.cancelled);
+    return;
+  }
+  if (result.kind !== 'code' || !isQrFormat(result.format) || !isPlausibleCode(result.rawContent)) {
+    Utils.showMessage(pcUploadTexts.badCode);
+    return;
+  }
+  // a scanned code logs a browser in as this member: only when the member says so
+  if ((await openConfirmDialog('提示', pcUploadTexts.confirm, '确认', '取消')) !== true) return;
+  const answer = await qrcodeLogin(accessid, token, result.rawContent);
+  Utils.showMessage(answer.isvalid === true ? pcUploadTexts.loggedIn : answer.info);
+}
+
+export function BusinessPlanUploadPCPage(): ReactElement {
+  const isLogin = useUserinfo((u) => u.isLogin);
+  const g = useGrid();
+  const pair = useRef<{ accessid: string; token: string } | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [scanner] = useState(() => new QrScanner());
+  // leaving the page ends a scan still open
+  useEffect(
+    () => () => scanner.answer({ kind: 'cancelled', rawContent: '', format: '' }),
+    [scanner],
+  );
+
+  useEffect(() => {
+    if (!isLogin || pair.current) return;
+    let live = true;
+    void new AppData().getUserToken().then((stored) => {
+      if (live && stored) pair.current = { accessid: stored[0] ?? '', token: stored[1] ?? '' };
+    });
+    return () => {
+      live = false;
+    };
+  }, [isLogin]);
+
+  if (!isLogin) return <View style={styles.page} />;
+
+  const copy = async () => {
+    await setClipboardText(settings.webUploadUrl);
+    Utils.showMessage(pcUploadTexts.copied);
+  };
+  const scan = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await scanAndLogin(pair.current?.accessid ?? '', pair.current?.token ?? '', (texts) =>
+        scanner.scan(texts),
+      );
+    } catch (e) {
+      console.log(`scanAndLogin: ${String(e)}`);
+    } finally {
+      setBusy(false);
+    }
+  };
+  const step = { fontSize: g.sp(30), color: Colors.black };
+  const picture = assetImage('assets/images/pc_upload.jpg');
+
+  return (
+    <View style={styles.page} testID="business-plan-upload-pc-page">
+      <HomeAppBar title="上传商业计划书" isBack isPop />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={{ fontSize: g.sp(35), color: Colors.black }}>操作说明:</Text>
+        <View style={styles.divider} />
+        <Pressable onPress={() => void copy()} testID="pc-upload-copy">
+          <Text numberOfLines={2} style={step}>
+            第一步:电脑打开
+            <Text style={{ color: Colors.link }}>{settings.webUploadUrl}</Text>
+            <Text style={{ color: '#9E9E9E' }}>(点击复制),</Text>
+            如下图所示：
+          </Text>
+        </Pressable>
+        <View style={styles.divider} />
+        <Text style={step}>第二步:点击下方“扫描二维码登录”按钮扫描页面中的二维码</Text>
+        <View style={styles.divider} />
+        <Text style={step}>
+          第三步:扫码成功后进入文件上传页面，上传PDF文件后重新打开APP并确认文件是否上传成功
+        </Text>
+        {picture ? (
+          <Image
+            source={picture}
+            style={[styles.picture, { height: g.w(750 - 60) * 0.62 }]}
+            resizeMode="contain"
+          />
+        ) : null}
+        <Pressable
+          accessibilityRole="button"
+          style={[mainButton, styles.button]}
+          onPress={() => void scan()}
+        >
+          <Text style={mainButtonText}>扫描二维码登录</Text>
+        </Pressable>
+      </ScrollView>
+      <QrScanModal scanner={scanner} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  content: { padding: 15 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD', marginVertical: 12 },
+  picture: { width: '100%', borderRadius: 6, marginTop: 12 },
+  button: { marginTop: 20, marginBottom: 30 },
+});

@@ -1,0 +1,21 @@
+/** Shapes shared by every variant of the QR scanner facility. */
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** One code the camera read: its text and its barcode format ("qr", "ean13", ...). */
+export interface ScannedCode {
+  data: string;
+  format: string;
+}
+
+export interface QrCameraViewProps {
+  /** The torch is on. */
+  torch: boolean;
+  /** Called for every code in view; the screen takes the first. */
+  onScanned: (code: ScannedCode) => void;
+  /** The camera could not start. */
+  onError: (message: string) => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The format name of a QR code. */
+export const QR_FORMAT = 'qr';
