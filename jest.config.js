@@ -33,6 +33,7 @@ module.exports = {
         ...(preset('jest-expo/ios/jest-preset').setupFiles ?? []),
         '<rootDir>/test/setup_screens.ts',
       ],
+      setupFilesAfterEnv: ['<rootDir>/test/setup_screens_after_env.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|mimetext|react-native-.*))',
       ],

@@ -63,7 +63,3 @@ jest.mock('@/platform/web_view', () => {
       createElement(Text, { testID: testID ?? 'web-view' }, uri),
   };
 });
-
-// Screen tests wait for real answers from the stand-in server; under a full parallel run those
-// can take longer than the library's default second.
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
