@@ -69,15 +69,30 @@ function classify(err: NodeJS.ErrnoException, host: string, handshaking: boolean
   return tlsSocketError('other', err.message);
 }
 
+/** Contexts by CA list: building one with the system roots costs tens of milliseconds. */
+const contexts = new Map<string, tls.SecureContext>();
+const MAX_CONTEXTS = 8;
+
+function secureContextFor(extra: string[]): tls.SecureContext | undefined {
+  if (extra.length === 0) return undefined; // Node's default context: the system roots
+  const key = extra.join('\n');
+  let context = contexts.get(key);
+  if (!context) {
+    context = tls.createSecureContext({ ca: [...tls.rootCertificates, ...extra] });
+    if (contexts.size >= MAX_CONTEXTS) contexts.delete(contexts.keys().next().value!);
+    contexts.set(key, context);
+  }
+  return context;
+}
+
 function tlsOptions(options: TlsSocketOptions): tls.ConnectionOptions {
   const given = options.trustedCa;
   const extra = [
     ...processTrustedCa,
     ...(given === undefined ? [] : Array.isArray(given) ? given : [given]),
   ];
-  const ca = extra.length === 0 ? undefined : [...tls.rootCertificates, ...extra];
   return {
-    ca,
+    secureContext: secureContextFor(extra),
     servername: net.isIP(options.host) ? undefined : options.host,
     rejectUnauthorized: true,
   };

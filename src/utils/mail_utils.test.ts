@@ -157,6 +157,23 @@ describe('successful sends', () => {
     }
   });
 
+  test('the TLS context for a CA list is built once, not per connection', async () => {
+    const peer = await startSmtpPeer({ secure: true, cert, user: USER, password: PASSWORD });
+    const built = jest.spyOn(tls, 'createSecureContext');
+    try {
+      // A list no earlier test used, so its first connection builds it.
+      const trustedCa = [cert.cert, otherHostCert.cert];
+      for (let i = 0; i < 3; i++) {
+        const result = await MailUtils.sendMail(message(), settings(peer.port, { trustedCa }));
+        expect(result.isSuccess).toBe(true);
+      }
+      expect(built).toHaveBeenCalledTimes(1);
+    } finally {
+      built.mockRestore();
+      await peer.close();
+    }
+  });
+
   test('a mail without attachment and with an empty display name', async () => {
     const peer = await startSmtpPeer({ secure: true, cert, user: USER, password: PASSWORD });
     try {
