@@ -1,6 +1,7 @@
 /**
- * The SMTP client against scripted peers that lie, stall and flood, on each socket variant that
- * runs on Node: the Node sockets, and the browser's sockets through the stand-in's relay.
+ * The SMTP client against scripted peers that lie, stall and flood, on each socket variant: the
+ * Node sockets, the browser's sockets through the stand-in's relay, and the phones' sockets over
+ * a Node stand-in for their native library.
  */
 import http from 'node:http';
 import type net from 'node:net';
@@ -21,14 +22,25 @@ import {
   type TestCert,
 } from './smtp_test_peer';
 
-let mockVariant: 'node' | 'web' = 'node';
+type Variant = 'node' | 'web' | 'phone';
+let mockVariant: Variant = 'node';
+let mockTrustedCa: string[] = [];
+// The phones' socket library cannot load on Node: its stand-in speaks through node:net / node:tls.
+jest.mock('react-native-tcp-socket', () => ({
+  __esModule: true,
+  default: jest
+    .requireActual('@/platform/tls_socket_native_double')
+    .nativeTcpSocketDouble(() => mockTrustedCa),
+}));
 jest.mock('@/platform/tls_socket', () => {
-  const node = jest.requireActual('@/platform/tls_socket.node');
-  const web = jest.requireActual('@/platform/tls_socket.web');
+  const variants = {
+    node: jest.requireActual('@/platform/tls_socket.node'),
+    web: jest.requireActual('@/platform/tls_socket.web'),
+    phone: jest.requireActual('@/platform/tls_socket.ts'),
+  };
   return {
-    ...node,
-    connectTlsSocket: (options: unknown) =>
-      (mockVariant === 'web' ? web : node).connectTlsSocket(options),
+    ...variants.node,
+    connectTlsSocket: (options: unknown) => variants[mockVariant].connectTlsSocket(options),
   };
 });
 
@@ -51,13 +63,14 @@ const realFetch = globalThis.fetch;
 let cert: TestCert;
 let relay: http.Server;
 let savedBaseUrl: string;
-const variants = ['node', 'web'] as const;
+const variants: Variant[] = ['node', 'web', 'phone'];
 
 beforeAll(async () => {
   (globalThis as { WebSocket?: unknown }).WebSocket = PageWebSocket;
   globalThis.fetch = (input, init) =>
     realFetch(input, { ...init, headers: { ...init?.headers, Origin: WEB } });
   cert = await makeCert('localhost');
+  mockTrustedCa = [cert.cert];
   relay = http.createServer((req, res) => {
     if (!handle.handleRequest(req, res)) res.end('ok');
   });
@@ -237,8 +250,14 @@ describe.each(variants)('%s sockets', (variant) => {
       const result = await MailUtils.sendMail(message(), settings(peer.port));
       expect(Date.now() - started).toBeLessThan(FAST.replyMs * 2 + 1000);
       expect(result.isSuccess).toBe(false);
-      expect(result.showMsg).toBe(SSL_HINT);
-      expect(result.errorMsg).toMatch(/TLS handshake not finished within 600 ms/);
+      if (variant === 'phone') {
+        // The native upgrade tells no end of its handshake: the EHLO behind it times out.
+        expect(result.showMsg).toBe(DIALOGUE);
+        expect(result.errorMsg).toMatch(/No reply from the server to EHLO .* within 600 ms/);
+      } else {
+        expect(result.showMsg).toBe(SSL_HINT);
+        expect(result.errorMsg).toMatch(/TLS handshake not finished within 600 ms/);
+      }
     } finally {
       await peer.close();
     }
