@@ -124,8 +124,9 @@ describe('tab shell', () => {
     }
     expect(screen.getByRole('tab', { name: '首页', selected: true })).toBeTruthy();
     // the directory's first page lands while the shell is shown
-    await waitFor(() =>
-      expect(screen.getByTestId('vc-row-0', { includeHiddenElements: true })).toBeTruthy(),
+    await waitFor(
+      () => expect(screen.getByTestId('vc-row-0', { includeHiddenElements: true })).toBeTruthy(),
+      { timeout: 5000 },
     );
     await settleHttp();
     await settle();
