@@ -62,6 +62,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   // transparent status bar with dark icons; the title bars draw under it
   androidStatusBar: { translucent: true, backgroundColor: '#00000000', barStyle: 'dark-content' },
   web: { bundler: 'metro', output: 'single' },
+  // views are compiled with automatic memoisation; they render from immutable snapshots only
+  experiments: { reactCompiler: true },
   // build settings: defaults for the local stand-in server, each overridable by its env variable
   extra: resolveSettings(process.env, settingEnvName),
 });

@@ -1,3 +1,7 @@
+// The options are the owner's objects, changed in place: the compiler's memoisation would keep
+// stale panels, so this file renders uncompiled until they are snapshots.
+'use no memo';
+
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
