@@ -2,7 +2,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState, type ReactElement } from 'react';
 import {
-  ActivityIndicator,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -18,6 +17,7 @@ import { useUserinfoStore } from '@/provider/userinfo';
 import { Colors, mainButton, mainButtonText, useGrid } from '@/res/styles';
 import { Text } from '@/view/app_text';
 import { HomeAppBar } from '@/view/appbar';
+import { BusyOverlay } from '@/view/form_field';
 import { Checkbox } from '@/view/checkbox';
 
 import { LoginFormState, shownCodeError, shownPhoneError } from './login_form_state';
@@ -169,11 +169,7 @@ function LoginForm(): ReactElement {
           </Text>
         </Pressable>
       </ScrollView>
-      {form.loading ? (
-        <View style={styles.overlay} testID="login-busy" onStartShouldSetResponder={() => true}>
-          <ActivityIndicator size="large" color="#FFFFFF" />
-        </View>
-      ) : null}
+      {form.loading ? <BusyOverlay testID="login-busy" /> : null}
     </View>
   );
 }
@@ -211,14 +207,4 @@ const styles = StyleSheet.create({
   agreeRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 14 },
   checkboxBox: { width: 30, alignItems: 'flex-start', justifyContent: 'center' },
   submit: { marginTop: 10 },
-  overlay: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    top: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.3)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

@@ -9,7 +9,13 @@ import type { MailSettings } from '../../devserver/state';
 import { AppData } from '@/model/app_data';
 import { addTrustedCa, clearTrustedCa } from '@/platform/tls_socket.node';
 import { overrideSettings, settings } from '@/res/settings';
-import { makeCert, startSmtpPeer, type SmtpPeer } from '@/utils/smtp/smtp_test_peer';
+import {
+  closedPort,
+  makeCert,
+  startRawPeer,
+  startSmtpPeer,
+  type SmtpPeer,
+} from '@/utils/smtp/smtp_test_peer';
 
 import {
   MemberMailFormState,
@@ -141,8 +147,8 @@ describe('kinds of mailbox', () => {
     const { h } = await loggedIn();
     h.state.setAccountText('abc@QQ.com');
     h.state.toggleOptions();
-    h.state.setServerText('smtp.elsewhere.example');
-    h.state.setPortText('2525');
+    h.state.setText('serverText', 'smtp.elsewhere.example');
+    h.state.setText('portText', '2525');
     h.state.setAccountText('abcd@QQ.com');
     const s = h.state.getSnapshot();
     expect([s.mailType, s.serverText, s.portText, s.numberText]).toEqual([
@@ -212,7 +218,7 @@ describe('validators', () => {
   test('the options cannot close while a field fails; a failed save turns on re-validation', async () => {
     const { h } = await loggedIn();
     h.state.toggleOptions();
-    h.state.setPortText('99999');
+    h.state.setText('portText', '99999');
     h.state.toggleOptions();
     expect(h.state.getSnapshot().showOptions).toBe(true);
     expect(shownMailErrors(h.state.getSnapshot()).port).toBe('SMTP端口必须在1-65535之间.');
@@ -233,10 +239,10 @@ describe('save', () => {
   test('sends numbers and a boolean, then reloads with "更新配置" and an empty password', async () => {
     const { h, member } = await loggedIn();
     h.state.setAccountText('Founder@163.com');
-    h.state.setPasswordText('auth-9876');
+    h.state.setText('passwordText', 'auth-9876');
     h.state.toggleOptions();
-    h.state.setFrequencyText('120');
-    h.state.setShownameText('王五');
+    h.state.setText('frequencyText', '120');
+    h.state.setText('shownameText', '王五');
     h.state.setSSL(false);
     await h.state.submitForm();
     const body = server.state
@@ -271,7 +277,7 @@ describe('save', () => {
   test("a refused save shows the server's text and keeps what was typed", async () => {
     const { h } = await loggedIn();
     h.state.setAccountText('me@corp.cn');
-    h.state.setPasswordText('pw');
+    h.state.setText('passwordText', 'pw');
     h.state.chooseMailType(200);
     server.faults.next('member_mail_update', {
       answer: { status: 'fail', isvalid: false, errortype: '7', info: '邮箱配置保存失败' },
@@ -297,12 +303,12 @@ async function waitForLoad(state: MemberMailFormState): Promise<void> {
 describe('test mail', () => {
   function fillForPeer(state: MemberMailFormState, password: string) {
     state.setAccountText(ACCOUNT);
-    state.setPasswordText(password);
+    state.setText('passwordText', password);
     state.toggleOptions();
-    state.setServerText('localhost');
-    state.setPortText(String(smtp.port));
+    state.setText('serverText', 'localhost');
+    state.setText('portText', String(smtp.port));
     state.setSSL(true);
-    state.setShownameText('测试者');
+    state.setText('shownameText', '测试者');
   }
 
   test('goes to the account itself with the five-line body and no attachment; the password is shown nowhere', async () => {
@@ -363,4 +369,40 @@ describe('test mail', () => {
     expect(h.toasts).toEqual([]);
     expect(smtp.mails).toHaveLength(before);
   });
+
+  test.each([
+    [
+      'a peer that greets and drops the line at the login',
+      () =>
+        startRawPeer((socket) => {
+          socket.write('220 mail.example ESMTP\r\n');
+          socket.once('data', () => socket.destroy());
+        }),
+      false,
+    ],
+    [
+      'a port nobody listens on',
+      async () => ({ port: await closedPort(), close: async () => {} }),
+      true,
+    ],
+  ])(
+    "%s: the SMTP layer's text, the overlay gone, the form kept",
+    async (_name, startPeer, ssl) => {
+      const { h } = await loggedIn();
+      h.state.setAccountText(ACCOUNT);
+      h.state.setText('passwordText', PASSWORD);
+      h.state.toggleOptions();
+      h.state.setText('serverText', '127.0.0.1');
+      const peer = await startPeer();
+      h.state.setText('portText', String(peer.port));
+      h.state.setSSL(ssl);
+      await h.state.testConfig();
+      await peer.close();
+      expect(h.toasts).toHaveLength(1);
+      expect(h.toasts[0]).toMatch(/^127\.0\.0\.1服务器连接失败，/);
+      expect(h.toasts[0]).not.toContain(PASSWORD);
+      const s = h.state.getSnapshot();
+      expect([s.loading, s.passwordText, s.serverText]).toEqual([false, PASSWORD, '127.0.0.1']);
+    },
+  );
 });

@@ -181,6 +181,9 @@ export const TEST_MAIL_SUBJECT = '邮件配置测试';
 
 // ---- the state ----
 
+export type MailTextField =
+  'passwordText' | 'serverText' | 'portText' | 'frequencyText' | 'numberText' | 'shownameText';
+
 export interface MailFieldErrors {
   account: string | null;
   password: string | null;
@@ -374,28 +377,9 @@ export class MemberMailFormState extends GuardedFormStore<
     this.update(next);
   }
 
-  setPasswordText(text: string): void {
-    this.update({ passwordText: text });
-  }
-
-  setServerText(text: string): void {
-    this.update({ serverText: text });
-  }
-
-  setPortText(text: string): void {
-    this.update({ portText: text });
-  }
-
-  setFrequencyText(text: string): void {
-    this.update({ frequencyText: text });
-  }
-
-  setNumberText(text: string): void {
-    this.update({ numberText: text });
-  }
-
-  setShownameText(text: string): void {
-    this.update({ shownameText: text });
+  /** A field's text; only the address has a rule of its own (`setAccountText`). */
+  setText(field: MailTextField, text: string): void {
+    this.update({ [field]: text });
   }
 
   setSSL(value: boolean): void {

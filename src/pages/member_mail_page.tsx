@@ -70,7 +70,7 @@ function MailFields(props: {
           value={s.passwordText}
           error={errors.password}
           secureTextEntry={!s.passwordVisible}
-          onChangeText={(t) => state.setPasswordText(t)}
+          onChangeText={(t) => state.setText('passwordText', t)}
           right={
             <Pressable
               testID="mail-password-eye"
@@ -118,7 +118,7 @@ function MailFields(props: {
               value={s.serverText}
               error={errors.server}
               keyboardType="url"
-              onChangeText={(t) => state.setServerText(t)}
+              onChangeText={(t) => state.setText('serverText', t)}
             />
             <FormField
               label="SMTP端口"
@@ -126,7 +126,7 @@ function MailFields(props: {
               value={s.portText}
               error={errors.port}
               keyboardType="number-pad"
-              onChangeText={(t) => state.setPortText(t)}
+              onChangeText={(t) => state.setText('portText', t)}
             />
             <View style={styles.sslRow}>
               <Text allowFontScaling={false} style={styles.sslLabel}>
@@ -144,7 +144,7 @@ function MailFields(props: {
               value={s.frequencyText}
               error={errors.frequency}
               keyboardType="number-pad"
-              onChangeText={(t) => state.setFrequencyText(t)}
+              onChangeText={(t) => state.setText('frequencyText', t)}
             />
             <FormField
               label="每天发件上限"
@@ -152,13 +152,13 @@ function MailFields(props: {
               value={s.numberText}
               error={errors.number}
               keyboardType="number-pad"
-              onChangeText={(t) => state.setNumberText(t)}
+              onChangeText={(t) => state.setText('numberText', t)}
             />
             <FormField
               label="显示姓名(选填)"
               testID="mail-showname"
               value={s.shownameText}
-              onChangeText={(t) => state.setShownameText(t)}
+              onChangeText={(t) => state.setText('shownameText', t)}
             />
           </View>
         ) : null}

@@ -204,8 +204,8 @@ describe('load, save and reset', () => {
     let s = h.state.getSnapshot();
     expect([s.titleText, s.mainText]).toEqual([defaultTemplate.title, defaultTemplate.main]);
     expect(templateSaveButtonText(s)).toBe('保存模板');
-    h.state.setTitleText('');
-    h.state.setMainText('');
+    h.state.setText('titleText', '');
+    h.state.setText('mainText', '');
     await h.state.submitForm();
     s = h.state.getSnapshot();
     expect(s.autoValidate).toBe(true);
@@ -213,16 +213,16 @@ describe('load, save and reset', () => {
       title: '邮件标题不能为空.',
       main: '邮件主体内容不能为空.',
     });
-    h.state.setTitleText('T');
+    h.state.setText('titleText', 'T');
     expect(shownTemplateErrors(h.state.getSnapshot()).title).toBeNull();
   });
 
   test('save sends the four texts; the reload shows "更新模板" and "审核中..."', async () => {
     const h = await setup();
-    h.state.setTitleText('致{vcname}');
-    h.state.setOrganizationText('机构{vcname}');
-    h.state.setPersonalText('');
-    h.state.setMainText('正文');
+    h.state.setText('titleText', '致{vcname}');
+    h.state.setText('organizationText', '机构{vcname}');
+    h.state.setText('personalText', '');
+    h.state.setText('mainText', '正文');
     await h.state.submitForm();
     const sent = server.state
       .requestsTo('member_project_template_update')
@@ -264,10 +264,10 @@ describe('load, save and reset', () => {
 describe('test send', () => {
   test('both variants reach the mailbox, institution first, 2 s apart, each with the plan', async () => {
     const h = await setup();
-    h.state.setTitleText('{vcname}：{vcname}的项目 {todaydate}');
-    h.state.setOrganizationText('尊敬的{vcname}');
-    h.state.setPersonalText('');
-    h.state.setMainText('日期 {todaydate}\n此致 {vcname}');
+    h.state.setText('titleText', '{vcname}：{vcname}的项目 {todaydate}');
+    h.state.setText('organizationText', '尊敬的{vcname}');
+    h.state.setText('personalText', '');
+    h.state.setText('mainText', '日期 {todaydate}\n此致 {vcname}');
     const before = smtp.mails.length;
     await h.state.testTemplate();
     const today = todayBeijing();

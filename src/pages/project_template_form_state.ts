@@ -113,6 +113,8 @@ export function hasStatusGap(answer: MemberProjectTemplateResponseStatus): boole
   return answer.isexist === true && answer.statusType !== 1;
 }
 
+export type TemplateTextField = 'titleText' | 'organizationText' | 'personalText' | 'mainText';
+
 export interface TemplateErrors {
   title: string | null;
   main: string | null;
@@ -245,20 +247,8 @@ export class ProjectTemplateFormState extends GuardedFormStore<
     };
   }
 
-  setTitleText(text: string): void {
-    this.update({ titleText: text });
-  }
-
-  setOrganizationText(text: string): void {
-    this.update({ organizationText: text });
-  }
-
-  setPersonalText(text: string): void {
-    this.update({ personalText: text });
-  }
-
-  setMainText(text: string): void {
-    this.update({ mainText: text });
+  setText(field: TemplateTextField, text: string): void {
+    this.update({ [field]: text });
   }
 
   /** "重置模板": the default texts in the fields; nothing is saved. */

@@ -65,21 +65,21 @@ function TemplateFields(props: {
           value={s.titleText}
           error={errors.title}
           maxLines={3}
-          onChangeText={(t) => state.setTitleText(t)}
+          onChangeText={(t) => state.setText('titleText', t)}
         />
         <FormField
           label="机构邮件敬语"
           testID="template-organization"
           value={s.organizationText}
           maxLines={3}
-          onChangeText={(t) => state.setOrganizationText(t)}
+          onChangeText={(t) => state.setText('organizationText', t)}
         />
         <FormField
           label="个人邮件敬语"
           testID="template-personal"
           value={s.personalText}
           maxLines={3}
-          onChangeText={(t) => state.setPersonalText(t)}
+          onChangeText={(t) => state.setText('personalText', t)}
         />
         <FormField
           label="邮件主体内容"
@@ -88,7 +88,7 @@ function TemplateFields(props: {
           error={errors.main}
           minLines={3}
           maxLines={1000}
-          onChangeText={(t) => state.setMainText(t)}
+          onChangeText={(t) => state.setText('mainText', t)}
         />
         <Text allowFontScaling={false} style={[styles.notes, { fontSize: g.sp(30) }]}>
           {templateNotes}
