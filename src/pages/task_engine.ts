@@ -17,7 +17,7 @@ import type {
 import type { ResponseStatus } from '@/model/response_status';
 import type { TaskVcinfo } from '@/model/task_vcinfo';
 import type { PlanCopy } from '@/service/plan_copy';
-import type { MailMessage, SmtpServerSettings } from '@/utils/mail_utils';
+import { smtpSettingsOf, type MailMessage, type SmtpServerSettings } from '@/utils/mail_utils';
 
 // ---- what the engine reads of the server's models ----
 
@@ -229,15 +229,7 @@ export function buildTaskMail(
       text: next?.mailContent ?? '',
       attachments: [{ path: copy.path, fileName: copy.name }],
     },
-    settings: {
-      host: mail.smtpserver ?? '',
-      port: mail.smtpport ?? 0,
-      ssl: mail.smtpssl === true,
-      username: account,
-      password: mail.password ?? '',
-      ignoreBadCertificate: false,
-      allowInsecure: false,
-    },
+    settings: smtpSettingsOf(mail),
   };
 }
 
