@@ -10,6 +10,7 @@ import { startDemo, type Demo } from '../devserver/demo';
 import { buildWeb, ROOT } from './build_web';
 import { mailPagesSteps } from './mail_pages';
 import { mainRoadSteps } from './main_road';
+import { memberCentreSteps } from './member_centre';
 import { restartSteps } from './restart';
 import { serveStatic, type StaticServer } from './static_server';
 import { overflowingElements, textsPastColumn, touchDrag, touchSession } from './touch';
@@ -318,6 +319,8 @@ async function main(): Promise<number> {
           return demo;
         },
       }),
+      // the demo may have been restarted by now: the steps read the one that runs
+      ...memberCentreSteps({ page, demo: () => demo!, shot: (name) => shot(page, name) }),
     ];
 
     for (const step of steps) {

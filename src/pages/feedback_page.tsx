@@ -143,24 +143,27 @@ function SourceSheet(props: {
   onPick: (source: 'camera' | 'gallery') => void;
   onClose: () => void;
 }): ReactElement {
-  const row = (source: 'camera' | 'gallery', glyph: string, label: string) => (
-    <Pressable
-      testID={`feedback-sheet-${source}`}
-      accessibilityRole="button"
-      style={styles.sheetRow}
-      onPress={() => props.onPick(source)}
-    >
-      <Text style={[styles.sheetText, { fontSize: props.fontSize }]}>{glyph}</Text>
-      <Text style={[styles.sheetText, { fontSize: props.fontSize }]}>{label}</Text>
-    </Pressable>
-  );
+  const row = (source: 'camera' | 'gallery', icon: string, label: string) => {
+    const picture = assetImage(icon);
+    return (
+      <Pressable
+        testID={`feedback-sheet-${source}`}
+        accessibilityRole="button"
+        style={styles.sheetRow}
+        onPress={() => props.onPick(source)}
+      >
+        {picture ? <Image source={picture} style={styles.sheetIcon} /> : null}
+        <Text style={[styles.sheetText, { fontSize: props.fontSize }]}>{label}</Text>
+      </Pressable>
+    );
+  };
   return (
     <Modal visible={props.open} transparent animationType="slide" onRequestClose={props.onClose}>
       <Pressable style={styles.backdrop} onPress={props.onClose} testID="feedback-sheet-backdrop" />
       <View style={styles.sheet} testID="feedback-sheet">
-        {row('camera', '📷', '相机')}
+        {row('camera', 'assets/images/ic_camera.png', '相机')}
         <View style={styles.divider} />
-        {row('gallery', '🖼', '相册')}
+        {row('gallery', 'assets/images/ic_photo.png', '相册')}
         <View style={styles.divider} />
         <Pressable
           testID="feedback-sheet-cancel"
@@ -194,6 +197,7 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   sheetText: { color: 'rgba(0,0,0,0.45)' },
+  sheetIcon: { width: 24, height: 24 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E0E0E0' },
   sheetCancel: { marginHorizontal: 16, marginTop: 12 },
 });

@@ -25,6 +25,8 @@ const table: Record<string, ImageSourcePropType> = {
   'assets/images/pc_upload.jpg': require('../assets/images/pc_upload.png'),
   'assets/images/share_demo1.jpg': require('../assets/images/share_demo1.png'),
   'assets/images/share_demo2.jpg': require('../assets/images/share_demo2.png'),
+  'assets/images/ic_camera.png': require('../assets/images/ic_camera.png'),
+  'assets/images/ic_photo.png': require('../assets/images/ic_photo.png'),
 };
 
 export function assetImage(path: string): ImageSourcePropType | null {
