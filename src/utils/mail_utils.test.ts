@@ -22,6 +22,7 @@ const USER = 'founder@example.com';
 const PASSWORD = 'auth-code-9f3k';
 const PDF_NAME = '商业计划书-融资版.pdf';
 const FAST = { connectMs: 2000, greetingMs: 800, replyMs: 2000, dataEndMs: 4000 };
+const ROOMY = { connectMs: 15000, greetingMs: 15000, replyMs: 15000, dataEndMs: 30000 };
 
 let cert: TestCert;
 let otherHostCert: TestCert;
@@ -516,10 +517,11 @@ test('a large attachment is read from its file piece by piece: memory stays flat
     try {
       const result = await MailUtils.sendMail(
         message({ attachments: [{ path: file }] }),
-        settings(peer.port, { timeouts: { ...FAST, dataEndMs: 20_000 } }),
+        // roomy limits: a collection every 20 ms on a loaded machine slows every reply
+        settings(peer.port, { timeouts: ROOMY }),
       );
       sample();
-      expect(result.isSuccess).toBe(true);
+      expect(result).toMatchObject({ isSuccess: true, errorMsg: '' });
       expect(received).toBeGreaterThan(mb * MB * (4 / 3));
       return peak / MB;
     } finally {
@@ -536,4 +538,4 @@ test('a large attachment is read from its file piece by piece: memory stays flat
     logSpy.mockRestore();
     await peer.close();
   }
-});
+}, 60000);
