@@ -61,4 +61,16 @@ describe('store hooks', () => {
     expect(screen.getByTestId('even')).toHaveTextContent('false');
     expect(renders).toBe(2);
   });
+
+  test('a selector over a prop selects again when the prop changes, with the same snapshot', () => {
+    const store = new Counter();
+    function Is({ n }: { n: number }) {
+      const is = useSelected(store, (s) => s.n === n);
+      return <Text testID="is">{String(is)}</Text>;
+    }
+    const view = render(<Is n={0} />);
+    expect(screen.getByTestId('is')).toHaveTextContent('true');
+    view.rerender(<Is n={1} />);
+    expect(screen.getByTestId('is')).toHaveTextContent('false');
+  });
 });

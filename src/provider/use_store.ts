@@ -32,14 +32,15 @@ export function useSelected<S extends object, R>(
   select: (snapshot: Readonly<S>) => R,
   isEqual: (a: R, b: R) => boolean = Object.is,
 ): R {
-  const cache = useRef<{ snapshot: Readonly<S>; value: R } | null>(null);
+  // kept per snapshot and selector: a selector closing over new props selects again
+  const cache = useRef<{ snapshot: Readonly<S>; select: typeof select; value: R } | null>(null);
   const read = (): R => {
     const snapshot = store.getSnapshot();
     const last = cache.current;
-    if (last && last.snapshot === snapshot) return last.value;
+    if (last && last.snapshot === snapshot && last.select === select) return last.value;
     const value = select(snapshot);
     const kept = last && isEqual(last.value, value) ? last.value : value;
-    cache.current = { snapshot, value: kept };
+    cache.current = { snapshot, select, value: kept };
     return kept;
   };
   return useSyncExternalStore(store.subscribe, read, read);
