@@ -43,7 +43,7 @@ interface SendResult {
 function serverMain(): void {
   // Listen before any await: a message that arrives with no listener is lost.
   process.once('message', (cert: { key: string; cert: string }) => {
-    void import('../src/utils/smtp/smtp_test_peer')
+    void import('../src/utils/smtp/smtp_test_peer.testutil')
       .then(({ startSmtpPeer }) =>
         startSmtpPeer({
           secure: true,
@@ -168,7 +168,7 @@ function sizesArg(): number[] {
 async function benchMain(): Promise<void> {
   const runs = arg('runs', 5);
   const sizes = sizesArg();
-  const { makeCert } = await import('../src/utils/smtp/smtp_test_peer');
+  const { makeCert } = await import('../src/utils/smtp/smtp_test_peer.testutil');
   const cert = await makeCert('localhost');
 
   const server: ChildProcess = fork(__filename, ['--server'], { stdio: 'inherit' });

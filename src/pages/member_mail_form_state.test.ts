@@ -15,7 +15,7 @@ import {
   startRawPeer,
   startSmtpPeer,
   type SmtpPeer,
-} from '@/utils/smtp/smtp_test_peer';
+} from '@/utils/smtp/smtp_test_peer.testutil';
 
 import {
   MemberMailFormState,

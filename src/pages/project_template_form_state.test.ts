@@ -19,7 +19,7 @@ import { addTrustedCa, clearTrustedCa } from '@/platform/tls_socket.node';
 import { overrideSettings, settings } from '@/res/settings';
 import { PlanCopyService } from '@/service/plan_copy';
 import { downloadFile } from '@/utils/http_utlis';
-import { makeCert, startSmtpPeer, type SmtpPeer } from '@/utils/smtp/smtp_test_peer';
+import { makeCert, startSmtpPeer, type SmtpPeer } from '@/utils/smtp/smtp_test_peer.testutil';
 
 import {
   ProjectTemplateFormState,

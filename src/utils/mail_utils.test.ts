@@ -16,7 +16,7 @@ import {
   type RawPeer,
   type SmtpPeer,
   type TestCert,
-} from './smtp/smtp_test_peer';
+} from './smtp/smtp_test_peer.testutil';
 
 const USER = 'founder@example.com';
 const PASSWORD = 'auth-code-9f3k';

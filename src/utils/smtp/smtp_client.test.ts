@@ -20,7 +20,7 @@ import {
   type RawPeer,
   type ScriptedConnection,
   type TestCert,
-} from './smtp_test_peer';
+} from './smtp_test_peer.testutil';
 
 type Variant = 'node' | 'web' | 'phone';
 let mockVariant: Variant = 'node';
@@ -29,7 +29,7 @@ let mockTrustedCa: string[] = [];
 jest.mock('react-native-tcp-socket', () => ({
   __esModule: true,
   default: jest
-    .requireActual('@/platform/tls_socket_native_double')
+    .requireActual('@/platform/tls_socket_native_double.testutil')
     .nativeTcpSocketDouble(() => mockTrustedCa),
 }));
 jest.mock('@/platform/tls_socket', () => {
