@@ -8,6 +8,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startDemo, type Demo } from '../devserver/demo';
 import { buildWeb, ROOT } from './build_web';
+import { businessPlanSteps } from './business_plan';
 import { mailPagesSteps } from './mail_pages';
 import { mainRoadSteps } from './main_road';
 import { memberCentreSteps } from './member_centre';
@@ -18,6 +19,13 @@ import { overflowingElements, textsPastColumn, touchDrag, touchSession } from '.
 const OUT_DIR = path.join(ROOT, 'artifacts', 'e2e-dist');
 const SHOTS = path.join(ROOT, 'artifacts', 'screenshots');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
 const WRONG_CODE_INFO = '验证码错误';
 
 function portFree(port: number): Promise<boolean> {
@@ -69,16 +77,7 @@ async function main(): Promise<number> {
     await buildWeb({ outDir: OUT_DIR, serverBaseUrl: demo.server.url });
     web = await serveStatic(OUT_DIR, 0);
     demo.server.relay?.allowOrigin(web.url);
-    browser = await chromium.launch({
-      executablePath: CHROMIUM,
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
-    });
+    browser = await chromium.launch({ executablePath: CHROMIUM, args: LAUNCH_ARGS });
     const context = await browser.newContext({
       viewport: { width: 375, height: 812 },
       deviceScaleFactor: 2,
@@ -321,6 +320,15 @@ async function main(): Promise<number> {
       }),
       // the demo may have been restarted by now: the steps read the one that runs
       ...memberCentreSteps({ page, demo: () => demo!, shot: (name) => shot(page, name) }),
+      ...businessPlanSteps({
+        page,
+        context,
+        demo: () => demo!,
+        appUrl,
+        chromiumPath: CHROMIUM,
+        launchArgs: LAUNCH_ARGS,
+        shot,
+      }),
     ];
 
     for (const step of steps) {

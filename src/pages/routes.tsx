@@ -13,7 +13,7 @@ import { BusinessPlanUploadPCPage } from './business_plan_upload_pc_page';
 import { BusinessPlanUploadSharePage } from './business_plan_upload_share_page';
 import { IndexPage } from './index_page';
 import { LoginPage } from './login_page';
-import { pendingRoutePage } from './pending_route_page';
+import { PDFScreen } from './pdf_screen';
 import { ServicePolicyPage } from './service_policy_page';
 import { SplashScreen } from './splash_screen';
 
@@ -28,7 +28,7 @@ export const rootRoutes: RouteTable = {
   BusinessPlanUploadPcPage: BusinessPlanUploadPCPage,
   BusinessPlanUploadAppIosPage: BusinessPlanUploadAPPiOSPage,
   BusinessPlanUploadSharePage,
-  PDFScreen: pendingRoutePage('', 'pdf-screen'),
+  PDFScreen,
 };
 
 /** The table as a list, for the navigator's screens. */

@@ -1,0 +1,14 @@
+/** Tests: shows which file it would draw. */
+import { Text, View } from 'react-native';
+
+import type { PdfViewProps } from './pdf_view_types';
+
+export * from './pdf_view_types';
+
+export function PdfView({ path, style }: PdfViewProps) {
+  return (
+    <View style={style} testID="pdf-view">
+      <Text>{path}</Text>
+    </View>
+  );
+}

@@ -1,0 +1,9 @@
+/** Shapes shared by every variant of the PDF view. */
+import type { StyleProp, ViewStyle } from 'react-native';
+
+export interface PdfViewProps {
+  /** A file of the file facility (the plan copy). */
+  path: string;
+  style?: StyleProp<ViewStyle>;
+  onError?: (message: string) => void;
+}
