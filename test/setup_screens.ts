@@ -52,6 +52,13 @@ jest.mock('@/platform/url_opener', () => jest.requireActual('@/platform/url_open
 jest.mock('@/platform/clipboard', () => jest.requireActual('@/platform/clipboard.node'));
 jest.mock('@/platform/file_system', () => jest.requireActual('@/platform/file_system.node'));
 jest.mock('@/platform/tls_socket', () => jest.requireActual('@/platform/tls_socket.node'));
+jest.mock('@/platform/document_picker', () =>
+  jest.requireActual('@/platform/document_picker.node'),
+);
+jest.mock('@/platform/qr_scanner', () => jest.requireActual('@/platform/qr_scanner.node'));
+jest.mock('@/platform/share', () => jest.requireActual('@/platform/share.node'));
+// react-native-pdf has no Jest build: a view that names the file it would draw
+jest.mock('@/platform/pdf_view', () => jest.requireActual('@/platform/pdf_view.node'));
 jest.mock('@/platform/share_intake', () => jest.requireActual('@/platform/share_intake.node'));
 jest.mock('@/platform/image_picker', () => jest.requireActual('@/platform/image_picker.node'));
 // the web view has no Jest build: a view that shows the address it was given

@@ -25,8 +25,6 @@ import { UserinfoProvider } from '@/provider/userinfo';
 import { BusinessPlanPage, fileStatusLine } from './business_plan_page';
 import { PDFScreen, shareTitle } from './pdf_screen';
 
-jest.mock('@/platform/pdf_view', () => jest.requireActual('@/platform/pdf_view.node'));
-jest.mock('@/platform/share', () => jest.requireActual('@/platform/share.node'));
 const share = jest.requireMock<typeof import('@/platform/share.node')>('@/platform/share');
 const reach =
   jest.requireMock<typeof import('@/platform/reachability.node')>('@/platform/reachability');

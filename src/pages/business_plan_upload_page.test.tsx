@@ -24,9 +24,6 @@ import { BusinessPlanUploadAPPiOSPage } from './business_plan_upload_app_ios_pag
 import { BusinessPlanUploadPage } from './business_plan_upload_page';
 import { BusinessPlanUploadPCPage } from './business_plan_upload_pc_page';
 
-jest.mock('@/platform/document_picker', () =>
-  jest.requireActual('@/platform/document_picker.node'),
-);
 const picker = jest.requireMock<typeof import('@/platform/document_picker.node')>(
   '@/platform/document_picker',
 );

@@ -15,7 +15,6 @@ import { overrideSettings, settings } from '@/res/settings';
 
 import { BusinessPlanUploadPCPage } from './business_plan_upload_pc_page';
 
-jest.mock('@/platform/qr_scanner', () => jest.requireActual('@/platform/qr_scanner.node'));
 const camera =
   jest.requireMock<typeof import('@/platform/qr_scanner.node')>('@/platform/qr_scanner');
 const clipboard =
