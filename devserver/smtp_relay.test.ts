@@ -9,7 +9,12 @@ import WebSocket from 'ws';
 
 import { overrideSettings, settings } from '@/res/settings';
 import { MailUtils, type MailMessage } from '@/utils/mail_utils';
-import { makeCert, startSmtpPeer, type SmtpPeer, type TestCert } from '@/utils/smtp/smtp_test_peer.testutil';
+import {
+  makeCert,
+  startSmtpPeer,
+  type SmtpPeer,
+  type TestCert,
+} from '@/utils/smtp/smtp_test_peer.testutil';
 
 import { attachSmtpRelay, type SmtpRelay } from './smtp_relay';
 

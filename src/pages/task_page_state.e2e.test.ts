@@ -16,7 +16,12 @@ import { AppData } from '@/model/app_data';
 import { setDocumentsDirectory } from '@/platform/file_system.node';
 import { overrideSettings, settings } from '@/res/settings';
 import { MailUtils } from '@/utils/mail_utils';
-import { makeCert, startSmtpPeer, type SmtpPeer, type TestCert } from '@/utils/smtp/smtp_test_peer.testutil';
+import {
+  makeCert,
+  startSmtpPeer,
+  type SmtpPeer,
+  type TestCert,
+} from '@/utils/smtp/smtp_test_peer.testutil';
 
 import { TaskPageState, TaskStatus, createTaskPageDeps, taskTexts } from './task_page_state';
 
