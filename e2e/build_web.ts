@@ -92,7 +92,9 @@ export async function buildWeb(opts: {
   outDir: string;
   serverBaseUrl?: string;
   force?: boolean;
-  /** The project to export; this one unless given (the blank app of the benchmark). */
+  /** Also write the bundle's source map (to weigh its parts). */
+  sourceMaps?: boolean;
+  /** The project to export; this one unless given (the benchmarks' side apps). */
   projectRoot?: string;
   log?: (line: string) => void;
 }): Promise<void> {
@@ -113,9 +115,20 @@ export async function buildWeb(opts: {
   const builtAt = Date.now();
   fs.rmSync(opts.outDir, { recursive: true, force: true });
   await new Promise<void>((resolve, reject) => {
+    // this checkout's Expo CLI, run in the project it exports
+    const cli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
     const child = spawn(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', opts.outDir, '--clear'],
+      process.execPath,
+      [
+        cli,
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        opts.outDir,
+        '--clear',
+        ...(opts.sourceMaps ? ['--source-maps'] : []),
+      ],
       { cwd: projectRoot, env, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let output = '';

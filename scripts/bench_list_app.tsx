@@ -1,0 +1,86 @@
+/**
+ * The page `npm run bench:list` builds for the browser (never part of the app): with `?list=app`
+ * the directory as the app shows it (banners, filter bar, the pull-to-refresh list), with
+ * `?list=bare` a bare FlatList of the same rows from the same stand-in, a page more at its end.
+ * `?server=` names the stand-in. `window.benchReady` turns true once the first rows are shown.
+ */
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import type { VCInfoModel } from '@/model/vcinfo';
+import { HomePage } from '@/pages/home_page';
+import { PageIndexContext } from '@/provider/page_status';
+import { overrideSettings } from '@/res/settings';
+import { getVCList } from '@/service/service_method';
+import { AppProviders } from '@/view/app_providers';
+import { VCInfoDetail } from '@/view/vcinfo_detail';
+
+const params = new URLSearchParams(globalThis.location?.search ?? '');
+const server = params.get('server');
+if (server) overrideSettings({ serverBaseUrl: server });
+
+const noop = () => {};
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+function BareList() {
+  const [rows, setRows] = useState<VCInfoModel[]>([]);
+  const [ossHost, setOssHost] = useState<string | null | undefined>(undefined);
+  const [next, setNext] = useState({ page: 0, loading: false, done: false });
+
+  const load = () => {
+    if (next.loading || next.done) return;
+    setNext({ ...next, loading: true });
+    void getVCList(next.page, [], [], []).then((answer) => {
+      const got = answer.data ?? [];
+      setOssHost(answer.osshost);
+      setRows((r) => [...r, ...got]);
+      setNext({
+        page: next.page + 1,
+        loading: false,
+        done: got.length === 0 || next.page + 1 >= (answer.pagetotal ?? 0),
+      });
+    });
+  };
+  // the first page at the start, as the directory asks for it
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(load, []);
+
+  return (
+    <FlatList
+      testID="bare-list"
+      style={styles.fill}
+      data={rows}
+      keyExtractor={(m, i) => `${m.id ?? ''}#${i}`}
+      renderItem={({ item, index }) => (
+        <VCInfoDetail index={index} m={item} ossHost={ossHost} ticked={false} onTick={noop} />
+      )}
+      ItemSeparatorComponent={Divider}
+      onEndReached={load}
+      onEndReachedThreshold={0.5}
+    />
+  );
+}
+
+function Directory() {
+  return (
+    <AppProviders>
+      <PageIndexContext.Provider value={0}>
+        <HomePage />
+      </PageIndexContext.Provider>
+    </AppProviders>
+  );
+}
+
+export function BenchListApp() {
+  return (
+    <View style={styles.fill}>{params.get('list') === 'bare' ? <BareList /> : <Directory />}</View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#F5F5F5' },
+  divider: { height: 1, backgroundColor: '#E5E5E5' },
+});
