@@ -10,8 +10,10 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import type { VCInfoModel } from '@/model/vcinfo';
 import { HomePage } from '@/pages/home_page';
 import { PageIndexContext } from '@/provider/page_status';
+import { useSnapshot } from '@/provider/use_store';
 import { overrideSettings } from '@/res/settings';
 import { getVCList } from '@/service/service_method';
+import { Store } from '@/utils/store';
 import { AppProviders } from '@/view/app_providers';
 import { VCInfoDetail } from '@/view/vcinfo_detail';
 
@@ -25,28 +27,34 @@ function Divider() {
   return <View style={styles.divider} />;
 }
 
-function BareList() {
-  const [rows, setRows] = useState<VCInfoModel[]>([]);
-  const [ossHost, setOssHost] = useState<string | null | undefined>(undefined);
-  const [next, setNext] = useState({ page: 0, loading: false, done: false });
+/** The bare list's pages: the next one at its end, one at a time, until the last. */
+class BarePages extends Store<{ rows: VCInfoModel[]; ossHost: string | null | undefined }> {
+  private page = 0;
+  private loading = false;
+  private done = false;
 
-  const load = () => {
-    if (next.loading || next.done) return;
-    setNext({ ...next, loading: true });
-    void getVCList(next.page, [], [], []).then((answer) => {
+  constructor() {
+    super({ rows: [], ossHost: undefined });
+  }
+
+  loadNext = (): void => {
+    if (this.loading || this.done) return;
+    this.loading = true;
+    void getVCList(this.page, [], [], []).then((answer) => {
       const got = answer.data ?? [];
-      setOssHost(answer.osshost);
-      setRows((r) => [...r, ...got]);
-      setNext({
-        page: next.page + 1,
-        loading: false,
-        done: got.length === 0 || next.page + 1 >= (answer.pagetotal ?? 0),
-      });
+      this.page += 1;
+      this.loading = false;
+      this.done = got.length === 0 || this.page >= (answer.pagetotal ?? 0);
+      this.update({ rows: [...this.getSnapshot().rows, ...got], ossHost: answer.osshost });
     });
   };
+}
+
+function BareList() {
+  const [pages] = useState(() => new BarePages());
+  const { rows, ossHost } = useSnapshot(pages);
   // the first page at the start, as the directory asks for it
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(load, []);
+  useEffect(() => pages.loadNext(), [pages]);
 
   return (
     <FlatList
@@ -58,7 +66,7 @@ function BareList() {
         <VCInfoDetail index={index} m={item} ossHost={ossHost} ticked={false} onTick={noop} />
       )}
       ItemSeparatorComponent={Divider}
-      onEndReached={load}
+      onEndReached={pages.loadNext}
       onEndReachedThreshold={0.5}
     />
   );
