@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import type { VCInfoModel } from '@/model/vcinfo';
 import { useIsCurrentPage, usePageStatus } from '@/provider/page_status';
 import { useSnapshot } from '@/provider/use_store';
 import { useVCInfoCart } from '@/provider/vcinfo_cart';
@@ -18,6 +19,8 @@ import { VCInfoDetail } from '@/view/vcinfo_detail';
 
 import { HomePageState } from './home_page_state';
 
+const rowKey = (m: VCInfoModel, i: number) => `${m.id ?? ''}#${i}`;
+
 /** Page body 0: the investor directory under its banners and filter bar. */
 export function HomePage() {
   const cart = useVCInfoCart();
@@ -31,6 +34,21 @@ export function HomePage() {
   // the carousel turns only while the directory is the page shown
   const current = useIsCurrentPage();
   const g = useGrid();
+  // stable while the rows' inputs stay, so a render of the page renders no row again
+  const { listOssHost } = view;
+  const { ticked } = list;
+  const renderRow = useCallback(
+    (m: VCInfoModel, i: number) => (
+      <VCInfoDetail
+        index={i}
+        m={m}
+        ossHost={listOssHost}
+        ticked={ticked[i] ?? false}
+        onTick={state.onTick}
+      />
+    ),
+    [listOssHost, ticked, state],
+  );
 
   let body: React.ReactNode;
   const ad = view.adResult;
@@ -68,16 +86,8 @@ export function HomePage() {
         testID="vc-list"
         controller={state.refreshController}
         data={ready ? list.rows : []}
-        keyExtractor={(m, i) => `${m.id ?? ''}#${i}`}
-        renderItem={(m, i) => (
-          <VCInfoDetail
-            index={i}
-            m={m}
-            ossHost={view.listOssHost}
-            ticked={list.ticked[i] ?? false}
-            onTick={state.onTick}
-          />
-        )}
+        keyExtractor={rowKey}
+        renderItem={renderRow}
         divider
         emptyWidget={placeholder}
         onRefresh={ready ? state.onRefresh : undefined}
