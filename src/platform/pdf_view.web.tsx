@@ -2,7 +2,7 @@
  * Browser build: the browser's own PDF viewer in a frame, fed the copy's bytes from the
  * in-memory documents folder as a blob: address (released when the view goes).
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { readBytes } from './file_system';
@@ -12,6 +12,11 @@ export * from './pdf_view_types';
 
 export function PdfView({ path, style, onError }: PdfViewProps) {
   const [url, setUrl] = useState<string | null>(null);
+  // a new handler at each render of the screen must not load the file again
+  const report = useRef(onError);
+  useEffect(() => {
+    report.current = onError;
+  });
   useEffect(() => {
     let live = true;
     let made: string | null = null;
@@ -21,13 +26,13 @@ export function PdfView({ path, style, onError }: PdfViewProps) {
         made = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'application/pdf' }));
         setUrl(made);
       },
-      (e: unknown) => onError?.(e instanceof Error ? e.message : String(e)),
+      (e: unknown) => report.current?.(e instanceof Error ? e.message : String(e)),
     );
     return () => {
       live = false;
       if (made) URL.revokeObjectURL(made);
     };
-  }, [path, onError]);
+  }, [path]);
   return (
     <View style={style} testID="pdf-view">
       {url ? (

@@ -35,7 +35,8 @@ export function QrCameraView({ torch, onScanned, onError, style }: QrCameraViewP
     <CameraView
       style={style}
       facing="back"
-      autofocus="on"
+      // expo-camera's "off" is the one that focuses again whenever needed ("on" locks it)
+      autofocus="off"
       enableTorch={torch}
       barcodeScannerSettings={{ barcodeTypes: ALL_FORMATS }}
       onBarcodeScanned={(r) => onScanned({ data: r.data, format: r.type })}
