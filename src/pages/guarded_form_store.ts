@@ -26,6 +26,8 @@ export abstract class GuardedFormStore<S extends GuardedFormSnapshot, A> extends
   token: string | undefined;
   /** Bumped by every load and by leaving the page. */
   private session = 0;
+  /** Saves and tests still on their way: their overlay outlasts leaving and coming back. */
+  private working = 0;
 
   protected constructor(
     initial: S,
@@ -44,8 +46,9 @@ export abstract class GuardedFormStore<S extends GuardedFormSnapshot, A> extends
   leave(): void {
     this.session += 1;
     const s = this.getSnapshot();
-    if (s.initialised || s.loading)
-      this.update({ initialised: false, loading: false } as Partial<S>);
+    const loading = this.working > 0;
+    if (s.initialised || s.loading !== loading)
+      this.update({ initialised: false, loading } as Partial<S>);
   }
 
   async initData(): Promise<void> {
@@ -61,7 +64,7 @@ export abstract class GuardedFormStore<S extends GuardedFormSnapshot, A> extends
     this.token = pair?.[1];
     const answer = await this.loadAnswer(this.accessid ?? '', this.token ?? '');
     if (session !== this.session) return;
-    this.update({ loading: false, ...this.applyAnswer(answer) } as Partial<S>);
+    this.update({ loading: this.working > 0, ...this.applyAnswer(answer) } as Partial<S>);
   }
 
   /**
@@ -69,9 +72,7 @@ export abstract class GuardedFormStore<S extends GuardedFormSnapshot, A> extends
    * page (while it is still shown), a refused one shows the server's text.
    */
   protected async saveAndReload(request: () => Promise<ResponseStatus>): Promise<void> {
-    this.update({ loading: true } as Partial<S>);
-    const answer = await request();
-    this.update({ loading: false } as Partial<S>);
+    const answer = await this.busy(request);
     if (answer.isvalid === true) {
       this.base.showMessage('保存成功');
       if (this.getSnapshot().initialised) void this.initData();
@@ -82,11 +83,13 @@ export abstract class GuardedFormStore<S extends GuardedFormSnapshot, A> extends
 
   /** Runs work under the overlay; the overlay goes whatever happens. */
   protected async busy<T>(work: () => Promise<T>): Promise<T> {
+    this.working += 1;
     this.update({ loading: true } as Partial<S>);
     try {
       return await work();
     } finally {
-      this.update({ loading: false } as Partial<S>);
+      this.working -= 1;
+      this.update({ loading: this.working > 0 } as Partial<S>);
     }
   }
 }

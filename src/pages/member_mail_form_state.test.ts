@@ -7,6 +7,7 @@ import { simpleParser } from 'mailparser';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import type { MailSettings } from '../../devserver/state';
 import { AppData } from '@/model/app_data';
+import { MailResponseStatus } from '@/model/mail_response_status';
 import { addTrustedCa, clearTrustedCa } from '@/platform/tls_socket.node';
 import { overrideSettings, settings } from '@/res/settings';
 import {
@@ -356,6 +357,52 @@ describe('test mail', () => {
     expect(smtp.mails).toHaveLength(before);
     const s = h.state.getSnapshot();
     expect([s.passwordText, s.autoValidate, s.loading]).toEqual(['wrong-code', false, false]);
+  });
+
+  test('a double tap saves once and sends one test mail', async () => {
+    const { h, member } = await loggedIn();
+    fillForPeer(h.state, PASSWORD);
+    const before = smtp.mails.length;
+    await Promise.all([h.state.testConfig(), h.state.testConfig()]);
+    expect(smtp.mails).toHaveLength(before + 1);
+    await Promise.all([h.state.submitForm(), h.state.submitForm()]);
+    const saves = server.state
+      .requestsTo('member_mail_update')
+      .filter((r) => (r.body as { accessid?: string }).accessid === member.accessid);
+    expect(saves).toHaveLength(1);
+  });
+
+  test('a test still on its way keeps the overlay after leaving and coming back', async () => {
+    const { h } = await loggedIn();
+    let release: (r: MailResponseStatus) => void = () => {};
+    const sends: unknown[] = [];
+    const state = new MemberMailFormState({
+      ...createMemberMailDeps(),
+      showMessage: (t) => h.toasts.push(t ?? 'null'),
+      sendMail: (message) => {
+        sends.push(message);
+        return new Promise((resolve) => (release = resolve));
+      },
+    });
+    await state.initData();
+    fillForPeer(state, PASSWORD);
+    const first = state.testConfig();
+    state.leave();
+    await state.initData();
+    expect(state.getSnapshot().loading).toBe(true);
+    await state.testConfig();
+    expect(sends).toHaveLength(1);
+    release(
+      new MailResponseStatus({
+        isSuccess: true,
+        isMailConfigError: true,
+        showMsg: '',
+        errorMsg: '',
+      }),
+    );
+    await first;
+    expect(state.getSnapshot().loading).toBe(false);
+    expect(h.toasts).toEqual([`邮件发送成功，请登录邮箱${ACCOUNT}确认是否已收到邮件`]);
   });
 
   test('invalid fields stop the test before any connection, without turning on re-validation', async () => {

@@ -379,6 +379,18 @@ describe('test send', () => {
     expect(fs.readdirSync(docs).filter((f) => f.endsWith('.pdf'))).toEqual([]);
   });
 
+  test('a double tap sends the two test mails once and saves once', async () => {
+    const h = await setup();
+    const before = smtp.mails.length;
+    await Promise.all([h.state.testTemplate(), h.state.testTemplate()]);
+    expect(smtp.mails.length).toBe(before + 2);
+    await Promise.all([h.state.submitForm(), h.state.submitForm()]);
+    const saves = server.state
+      .requestsTo('member_project_template_update')
+      .filter((r) => (r.body as { accessid?: string }).accessid === h.member.accessid);
+    expect(saves).toHaveLength(1);
+  });
+
   test('a failed first send still sends the second variant', async () => {
     const h = await setup();
     h.member.mail!.password = 'wrong';
