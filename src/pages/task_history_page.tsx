@@ -100,7 +100,7 @@ function HistoryRow(props: {
   const grey30 = [styles.grey, { fontSize: g.sp(30) }];
   return (
     <View style={styles.row} testID={`history-row-${index}`}>
-      <View style={{ width: g.w(590) }}>
+      <View style={[styles.left, { width: g.w(590) }]}>
         <View style={[styles.nameLine, { minHeight: g.h(80) }]}>
           {logo ? (
             <CachedImage
@@ -147,7 +147,9 @@ function HistoryRow(props: {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F5F5' },
-  row: { flexDirection: 'row', backgroundColor: '#FFFFFF', paddingVertical: 8, paddingLeft: 8 },
+  row: { flexDirection: 'row', backgroundColor: '#FFFFFF', paddingVertical: 8 },
+  // the side space lies inside the left part: both parts together are the screen's width
+  left: { paddingLeft: 8 },
   nameLine: { flexDirection: 'row', alignItems: 'center' },
   name: { fontSize: 19, color: '#000000' },
   grey: { color: '#9E9E9E' },
