@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 
 import type { Demo } from '../devserver/demo';
 import { serverDate } from '../devserver/state';
+import { overflowingElements } from './touch';
 
 export interface MailPagesContext {
   page: Page;
@@ -191,6 +192,30 @@ export function mailPagesSteps({ page, demo, shot }: MailPagesContext): {
       },
     },
     {
+      name: '重置模板：默认模板的每一行都在输入框里看得到',
+      run: async () => {
+        const body = slot(6);
+        await body.getByTestId('template-reset').click();
+        const main = body.getByTestId('template-main');
+        await page.waitForFunction(
+          (el) => (el as HTMLTextAreaElement).value.split('\n').length === 16,
+          await main.elementHandle(),
+          { timeout: 5000 },
+        );
+        // a text taller than its box hides lines behind the box's own scroll bar
+        for (const id of ['title', 'organization', 'personal', 'main']) {
+          const field = body.getByTestId(`template-${id}`);
+          const hidden = await field.evaluate((el) => el.scrollHeight - el.clientHeight);
+          if (hidden > 1) throw new Error(`${id} 有 ${hidden} 像素藏在输入框里`);
+        }
+        // a one-line salutation is as high as the one-line fields of the other forms
+        const salutation = body.getByTestId('template-organization');
+        const box = await salutation.evaluate((el) => el.clientHeight);
+        if (box > 22 + 16 + 1) throw new Error(`一行的敬语框高 ${box}`);
+        await shot('23-project-template-reset');
+      },
+    },
+    {
       name: '用新的邮箱和模板执行一条任务',
       run: async () => {
         await page.getByTestId('tab-0').click();
@@ -248,6 +273,8 @@ export function mailPagesSteps({ page, demo, shot }: MailPagesContext): {
         if (!texts.every((t) => t.includes('提交时间：') && t.includes('执行时间：'))) {
           throw new Error('记录缺少时间行');
         }
+        const wide = await overflowingElements(page, '[data-testid^="history-row-"]');
+        if (wide.length > 0) throw new Error(`记录超出屏幕: ${wide.slice(0, 3).join('; ')}`);
         await shot('22-task-history');
       },
     },

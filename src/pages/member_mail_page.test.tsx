@@ -65,6 +65,10 @@ test('first visit: defaults, "保存配置", and the kind follows the typed addr
   expect(screen.getByText('测试配置')).toBeTruthy();
   expect(screen.getByText('保存配置')).toBeTruthy();
   fireEvent.press(screen.getByText('高级选项'));
+  // the options reach far down: the form makes room for the keyboard
+  expect(screen.getByTestId('member-mail-scroll').props.automaticallyAdjustKeyboardInsets).toBe(
+    true,
+  );
   expect(screen.getByTestId('mail-port').props.value).toBe('465');
   expect(screen.getByTestId('mail-frequency').props.value).toBe('60');
   expect(screen.getByTestId('mail-number').props.value).toBe('30');

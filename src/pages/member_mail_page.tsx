@@ -55,7 +55,14 @@ function MailFields(props: {
   const optionsColor = s.showOptions ? '#2196F3' : 'rgba(0,0,0,0.54)';
   return (
     <View style={styles.page} testID="member-mail-page">
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        testID="member-mail-scroll"
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+        // iOS: the keyboard would cover the lower fields, and the end of the form could not scroll
+        // above it
+        automaticallyAdjustKeyboardInsets
+      >
         <FormField
           label="邮箱账户"
           testID="mail-account"

@@ -63,6 +63,10 @@ test('first visit without a stored template: the default texts, the notes, "保�
   );
   expect(screen.getByTestId('template-personal').props.value).toBe('尊敬的{vcname}老师，您好，');
   expect(screen.getByTestId('template-main').props.value).toBe(defaultTemplate.main);
+  // the main text runs past the keyboard's top: the form makes room for the keyboard
+  expect(
+    screen.getByTestId('project-template-scroll').props.automaticallyAdjustKeyboardInsets,
+  ).toBe(true);
   expect(screen.getByText(templateNotes)).toBeTruthy();
   for (const text of ['测试模板', '保存模板', '重置模板'])
     expect(screen.getByText(text)).toBeTruthy();

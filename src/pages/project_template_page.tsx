@@ -58,7 +58,14 @@ function TemplateFields(props: {
   const status = templateStatus(answer);
   return (
     <View style={styles.page} testID="project-template-page">
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        testID="project-template-scroll"
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+        // iOS: the keyboard would cover the lower fields, and the end of the form could not scroll
+        // above it
+        automaticallyAdjustKeyboardInsets
+      >
         <FormField
           label="邮件标题"
           testID="template-title"

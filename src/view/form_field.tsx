@@ -2,10 +2,11 @@
  * The pieces of the settings forms: a labelled text field with its error line, a check box, a
  * drop-down selector and the busy overlay that covers a form while its request runs.
  */
-import { useState, type ReactElement, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Modal,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -19,6 +20,9 @@ import { Text } from '@/view/app_text';
 import { Checkbox } from '@/view/checkbox';
 
 const LINE_HEIGHT = 22;
+const PADDING_V = 8;
+/** The focused field's bottom line; the browser's text area does not count it in its content. */
+const BORDER_MAX = 2;
 
 export interface FormFieldProps {
   label: string;
@@ -37,10 +41,26 @@ export interface FormFieldProps {
 
 export function FormField(props: FormFieldProps): ReactElement {
   const [focused, setFocused] = useState(false);
+  // the browser's text area keeps its first height; phones grow a multi-line field themselves
+  const [webHeight, setWebHeight] = useState<number | null>(null);
+  const input = useRef<TextInput>(null);
   const minLines = props.minLines ?? 1;
   const maxLines = props.maxLines ?? 1;
   const multiline = maxLines > 1;
+  const growsOnWeb = multiline && Platform.OS === 'web';
+  const minHeight = minLines * LINE_HEIGHT + 2 * PADDING_V;
+  const maxHeight = maxLines * LINE_HEIGHT + 2 * PADDING_V;
   const error = props.error ?? null;
+  useLayoutEffect(() => {
+    // on the web the input is the text area itself; measured at no height, it tells its content
+    const area = input.current as unknown as HTMLTextAreaElement | null;
+    if (!growsOnWeb || area?.style === undefined) return;
+    const before = area.style.height;
+    area.style.height = '0px';
+    const content = area.scrollHeight;
+    area.style.height = before;
+    setWebHeight(content + BORDER_MAX);
+  }, [growsOnWeb, props.value]);
   return (
     <View style={styles.field}>
       <Text allowFontScaling={false} style={[styles.label, focused && styles.labelFocused]}>
@@ -48,6 +68,7 @@ export function FormField(props: FormFieldProps): ReactElement {
       </Text>
       <View>
         <TextInput
+          ref={input}
           testID={props.testID}
           accessibilityLabel={props.label}
           allowFontScaling={false}
@@ -63,10 +84,11 @@ export function FormField(props: FormFieldProps): ReactElement {
           onBlur={() => setFocused(false)}
           style={[
             styles.input,
-            multiline && {
-              minHeight: minLines * LINE_HEIGHT + 16,
-              maxHeight: maxLines * LINE_HEIGHT + 16,
-            },
+            multiline && { minHeight, maxHeight },
+            multiline &&
+              webHeight !== null && {
+                height: Math.min(Math.max(webHeight, minHeight), maxHeight),
+              },
             props.right ? styles.inputWithRight : null,
             focused && styles.inputFocused,
             error !== null && styles.inputError,
@@ -189,7 +211,7 @@ const styles = StyleSheet.create({
   input: {
     fontSize: 16,
     lineHeight: LINE_HEIGHT,
-    paddingVertical: 8,
+    paddingVertical: PADDING_V,
     borderBottomWidth: 1,
     borderBottomColor: 'rgba(0,0,0,0.38)',
     color: '#000000',
