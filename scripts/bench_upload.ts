@@ -119,18 +119,27 @@ async function benchMain(): Promise<void> {
 
   await ours();
   await curl();
-  const results = { ours: [] as Sample[], curl: [] as CurlSample[] };
+  // timed runs without the memory sampler, which would run inside our process only
+  const timed = async (): Promise<number> => {
+    const started = performance.now();
+    await ours();
+    return performance.now() - started;
+  };
+  const results = { ours: [] as number[], curl: [] as CurlSample[] };
   for (let i = 0; i < runs; i++) {
-    results.ours.push(await measure(ours));
+    results.ours.push(await timed());
     results.curl.push(await curl());
   }
+  // and our memory from runs of their own
+  const memory: Sample[] = [];
+  for (let i = 0; i < 2; i++) memory.push(await measure(ours));
   child.kill();
   fs.rmSync(dir, { recursive: true, force: true });
 
   const a = {
-    ms: median(results.ours.map((s) => s.ms)),
-    rss: Math.max(...results.ours.map((s) => s.rssMb)),
-    heap: Math.max(...results.ours.map((s) => s.heapMb)),
+    ms: median(results.ours),
+    rss: Math.max(...memory.map((s) => s.rssMb)),
+    heap: Math.max(...memory.map((s) => s.heapMb)),
   };
   const b = {
     ms: median(results.curl.map((s) => s.ms)),
@@ -145,7 +154,7 @@ async function benchMain(): Promise<void> {
   );
   console.log(`curl -F            ${fmt(b.ms)}   ${fmt(b.rss)} RSS of the whole curl process`);
   console.log(
-    `per run ms: ours ${results.ours.map((s) => s.ms.toFixed(0)).join(' ')}; curl ${results.curl.map((s) => s.ms.toFixed(0)).join(' ')}`,
+    `per run ms: ours ${results.ours.map((ms) => ms.toFixed(0)).join(' ')}; curl ${results.curl.map((s) => s.ms.toFixed(0)).join(' ')}`,
   );
   console.log(`time ratio uploadFileOSS/curl: ${(a.ms / b.ms).toFixed(2)} (goal <= 1.2)`);
 }
