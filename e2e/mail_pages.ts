@@ -79,6 +79,21 @@ export function mailPagesSteps({ page, demo, shot }: MailPagesContext): {
         const body = slot(7);
         await body.getByText('保存配置', { exact: true }).waitFor();
         await body.getByText('请选择邮箱类型', { exact: true }).waitFor();
+        // nothing typed: each field says what it lacks, a port out of range says so
+        await body.getByTestId('mail-options-toggle').click();
+        await body.getByTestId('mail-port').fill('70000');
+        await body.getByTestId('mail-save').click();
+        for (const text of [
+          '邮箱账户不能为空.',
+          '邮箱密码/授权码不能为空.',
+          'SMTP端口必须在1-65535之间.',
+        ]) {
+          await body.getByText(text, { exact: true }).waitFor({ timeout: 5000 });
+        }
+        await shot('20-member-mail-errors');
+        await body.getByTestId('mail-port').fill('465');
+        await body.getByTestId('mail-options-toggle').click();
+        await body.getByTestId('mail-server').waitFor({ state: 'detached', timeout: 5000 });
         await body.getByTestId('mail-account').fill(account);
         await body.getByTestId('mail-password').fill(password);
         await body.getByTestId('mail-type').click();
