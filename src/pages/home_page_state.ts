@@ -72,18 +72,6 @@ export class HomePageState extends Store<HomePageSnapshot> {
     read: (answer) => this.readPage(answer),
   });
   appData!: AppData;
-  industryItems: DropdownFilterItem[] = [allOption()];
-  levelItems: DropdownFilterItem[] = [allOption()];
-  typeItems: DropdownFilterItem[] = [
-    allOption(),
-    new DropdownFilterItem('机构', true, true, false, 1),
-    new DropdownFilterItem('个人', true, true, false, 2),
-  ];
-  operationItems: DropdownFilterItem[] = [
-    new DropdownFilterItem('全选', false, true, false, 1),
-    new DropdownFilterItem('取消全选', false, true, false, 2),
-    new DropdownFilterItem('加入购物车', false, true, false, 3),
-  ];
   industryControl!: DropdownFilterControl;
   levelControl!: DropdownFilterControl;
   typeControl!: DropdownFilterControl;
@@ -109,6 +97,20 @@ export class HomePageState extends Store<HomePageSnapshot> {
     return this.getSnapshot().filterControls;
   }
 
+  /** The options of each header as they are now (the headers hold them). */
+  get industryItems(): readonly DropdownFilterItem[] {
+    return this.industryControl.dropdownFilterItems;
+  }
+  get levelItems(): readonly DropdownFilterItem[] {
+    return this.levelControl.dropdownFilterItems;
+  }
+  get typeItems(): readonly DropdownFilterItem[] {
+    return this.typeControl.dropdownFilterItems;
+  }
+  get operationItems(): readonly DropdownFilterItem[] {
+    return this.operationControl.dropdownFilterItems;
+  }
+
   /** The first load; later calls (a remount, StrictMode's second effect) do nothing. */
   start(): void {
     if (this.started) return;
@@ -121,40 +123,45 @@ export class HomePageState extends Store<HomePageSnapshot> {
     this.appData = new AppData();
     void this.appData.init();
 
-    // New lists: reads still running for the previous lists append nothing to these.
-    const industry = [allOption()];
-    const level = [allOption()];
-    this.industryItems = industry;
-    this.levelItems = level;
-    void this.appendOptions(this.appData.getIndustry(), industry);
-    void this.appendOptions(this.appData.getLevel(), level);
-
+    // New headers: reads still running for the previous ones append nothing to these.
     this.makeControls();
+    void this.appendOptions(this.appData.getIndustry(), this.industryControl);
+    void this.appendOptions(this.appData.getLevel(), this.levelControl);
+
     void this.refreshAppData();
   }
 
+  /** Industry and stage start again from their all-option; type and operation keep theirs. */
   private makeControls(): void {
     this.industryControl = new DropdownFilterControl(
       '行业',
-      this.industryItems,
+      [allOption()],
       DropdownFilterType.checkbox,
       DropdownFilterStyle.confirm,
     );
     this.levelControl = new DropdownFilterControl(
       '阶段',
-      this.levelItems,
+      [allOption()],
       DropdownFilterType.checkbox,
       DropdownFilterStyle.confirm,
     );
-    this.typeControl = new DropdownFilterControl(
+    this.typeControl ??= new DropdownFilterControl(
       '类型',
-      this.typeItems,
+      [
+        allOption(),
+        new DropdownFilterItem('机构', true, true, false, 1),
+        new DropdownFilterItem('个人', true, true, false, 2),
+      ],
       DropdownFilterType.checkbox,
       DropdownFilterStyle.classic,
     );
-    this.operationControl = new DropdownFilterControl(
+    this.operationControl ??= new DropdownFilterControl(
       '操作',
-      this.operationItems,
+      [
+        new DropdownFilterItem('全选', false, true, false, 1),
+        new DropdownFilterItem('取消全选', false, true, false, 2),
+        new DropdownFilterItem('加入购物车', false, true, false, 3),
+      ],
       DropdownFilterType.radio,
       DropdownFilterStyle.classic,
     );
@@ -170,7 +177,7 @@ export class HomePageState extends Store<HomePageSnapshot> {
 
   private async appendOptions(
     read: Promise<string | null | undefined>,
-    target: DropdownFilterItem[],
+    target: DropdownFilterControl,
   ): Promise<void> {
     let text: string | null | undefined;
     try {
@@ -178,14 +185,16 @@ export class HomePageState extends Store<HomePageSnapshot> {
     } catch {
       return;
     }
-    if (target !== this.industryItems && target !== this.levelItems) return;
+    if (target !== this.industryControl && target !== this.levelControl) return;
+    const loaded: DropdownFilterItem[] = [];
     for (const map of parseJsonList(text) ?? []) {
       const id = optionId(map['id']);
       const name = map['name'];
       if (id === null || typeof name !== 'string') continue;
-      target.push(new DropdownFilterItem(name, true, true, false, id));
+      loaded.push(new DropdownFilterItem(name, true, true, false, id));
     }
-    // a new list, so that views of the bar see the options read meanwhile
+    target.addItems(loaded);
+    // a new list, so that the bar rebuilds with the options read meanwhile
     this.update({ filterControls: [...this.getSnapshot().filterControls] });
   }
 
@@ -250,16 +259,16 @@ export class HomePageState extends Store<HomePageSnapshot> {
     }
   }
 
-  private ids(control: DropdownFilterControl, items: DropdownFilterItem[]): number[] {
+  private ids(control: DropdownFilterControl): number[] {
     if (control.isSelectAll()) return [];
-    return items.filter((i) => i.isSelected).map((i) => i.id);
+    return control.dropdownFilterItems.filter((i) => i.isSelected).map((i) => i.id);
   }
 
   /** The page with the filter as it is when the page is asked for. */
   private async fetchPage(page: number): Promise<VCInfoListModel | null> {
-    const typeIds = this.ids(this.typeControl, this.typeItems);
-    const industryIds = this.ids(this.industryControl, this.industryItems);
-    const levelIds = this.ids(this.levelControl, this.levelItems);
+    const typeIds = this.ids(this.typeControl);
+    const industryIds = this.ids(this.industryControl);
+    const levelIds = this.ids(this.levelControl);
     try {
       return await getVCList(page, typeIds, industryIds, levelIds);
     } catch {
@@ -319,7 +328,7 @@ export class HomePageState extends Store<HomePageSnapshot> {
       }
       return;
     }
-    const chosen = this.operationItems.find((i) => i.isSelected);
+    const chosen = this.operationControl.dropdownFilterItems.find((i) => i.isSelected);
     if (!chosen) return;
     if (chosen.id === 1) {
       this.list.tickAll(true);

@@ -140,7 +140,7 @@ describe('DropdownFilter', () => {
 
   test('radio header: tapping the selected option clears it and still reports after 750 ms', async () => {
     const { controls, onFilterChanged } = setup();
-    controls[3]!.dropdownFilterItems[2]!.isSelected = true;
+    controls[3]!.onItemChanged(2);
     fireEvent.press(header(3));
     await tick(0);
     fireEvent.press(screen.getByTestId('dropdown-option-2'));
@@ -206,6 +206,26 @@ describe('DropdownFilter', () => {
     expect(panelShown()).toBe(false);
     expect(title(0)).toBe('医疗');
   });
+
+  test.each([
+    { header: 0, option: 2, shown: '医疗', close: () => fireEvent.press(screen.getByText('确定')) },
+    { header: 2, option: 1, shown: '个人', close: () => tick(750) },
+  ])(
+    'panel $header: the header title keeps its text while the panel is open and shows the change once it closes',
+    async ({ header: h, option, shown, close }) => {
+      const { controls } = setup();
+      const before = title(h);
+      fireEvent.press(header(h));
+      await tick(0);
+      fireEvent.press(screen.getByTestId(`dropdown-option-${option}`));
+      expect(controls[h]!.getTitle()).toBe(shown);
+      expect(title(h)).toBe(before);
+      await close();
+      await tick(0);
+      expect(panelShown()).toBe(false);
+      expect(title(h)).toBe(shown);
+    },
+  );
 
   test('dim layer: closes without report, changes stay and become the next saved selection', async () => {
     const { controls, onFilterChanged } = setup();

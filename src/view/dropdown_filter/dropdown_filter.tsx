@@ -1,10 +1,7 @@
-// The options are the owner's objects, changed in place: the compiler's memoisation would keep
-// stale panels, so this file renders uncompiled until they are snapshots.
-'use no memo';
-
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { useSnapshot } from '@/provider/use_store';
 import { Text } from '@/view/app_text';
 import { useListContentShift } from '@/view/refresh_list';
 
@@ -12,20 +9,18 @@ import { DropdownFilterCondition } from './dropdown_filter_condition';
 import { DropdownFilterConditionConfirm } from './dropdown_filter_condition_confirm';
 import {
   DropdownFilterStyle,
+  filterTitle,
   type DropdownFilterControl,
-  type DropdownFilterItem,
+  type DropdownFilterControlSnapshot,
 } from './dropdown_filter_item';
+import { DropdownFilterState, type OnFilterChanged } from './dropdown_filter_state';
 
 export * from './dropdown_filter_item';
 export { classicApplyDelayMs } from './dropdown_filter_condition';
-
-/** Pause after taking a panel away before the next header opens or the arrow turns back. */
-export const headerSwitchDelayMs = 200;
-
-export type OnFilterChanged = (index: number, title: string, items: DropdownFilterItem[]) => void;
+export { headerSwitchDelayMs, type OnFilterChanged } from './dropdown_filter_state';
 
 export interface DropdownFilterProps {
-  filterControls: DropdownFilterControl[];
+  filterControls: readonly DropdownFilterControl[];
   onFilterChanged: OnFilterChanged;
   headerHeight?: number;
   panelOffset?: { x: number; y: number };
@@ -34,19 +29,19 @@ export interface DropdownFilterProps {
 const headerRowHeight = 24;
 
 function HeaderRow(props: {
-  controls: DropdownFilterControl[];
+  headers: readonly DropdownFilterControlSnapshot[];
   openIndex: number | null;
   width: number;
   height: number;
   testIDPrefix: string;
   onTap: (index: number) => void;
 }) {
-  const { controls, openIndex, width, height, testIDPrefix, onTap } = props;
-  const n = Math.max(controls.length, 1);
+  const { headers, openIndex, width, height, testIDPrefix, onTap } = props;
+  const n = Math.max(headers.length, 1);
   const titleWidth = width / n - 16 - 5;
   return (
     <View style={[styles.headerRow, { height }]}>
-      {controls.map((control, i) => (
+      {headers.map((header, i) => (
         <Pressable
           key={i}
           testID={`${testIDPrefix}-${i}`}
@@ -59,7 +54,7 @@ function HeaderRow(props: {
             ellipsizeMode="tail"
             style={[styles.cellTitle, { width: titleWidth }]}
           >
-            {control.getTitle()}
+            {filterTitle(header)}
           </Text>
           <Text style={styles.arrow}>{openIndex === i ? '▲' : '▼'}</Text>
         </Pressable>
@@ -68,125 +63,77 @@ function HeaderRow(props: {
   );
 }
 
+function measureHeader(header: View | null, state: DropdownFilterState): void {
+  header?.measureInWindow((x, y, _w, h) => {
+    if (!Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(h)) return;
+    state.setHeaderBottom(x, y, h);
+  });
+}
+
 /**
  * Filter bar: a header cell per control; a tap drops that control's panel under the bar over the
- * rest of the screen (dimmed). Options are the owner's objects and are changed in place.
+ * rest of the screen (dimmed). The headers are the owner's stores; the bar renders their snapshots.
  */
 export function DropdownFilter(props: DropdownFilterProps) {
-  const { filterControls, headerHeight = headerRowHeight, panelOffset = { x: 0, y: 0 } } = props;
+  const {
+    filterControls,
+    onFilterChanged,
+    headerHeight = headerRowHeight,
+    panelOffset = { x: 0, y: 0 },
+  } = props;
   const { width: screenWidth, height: screenHeight } = useWindowDimensions();
-
-  const [openIndex, setOpenIndex] = useState<number | null>(null);
-  const [overlayKey, setOverlayKey] = useState<number | null>(null);
-  const [headerBottom, setHeaderBottom] = useState({ x: 0, y: 0, measured: false });
-  // Mirrors of the state for handlers and timers that must see the state as it is when they run.
-  const openRef = useRef<number | null>(null);
-  const overlayRef = useRef<number | null>(null);
-  const overlayCounter = useRef(0);
-  const propsRef = useRef(props);
+  const [state] = useState(() => new DropdownFilterState(filterControls, onFilterChanged));
+  const { controls, headers, openIndex, overlayKey, headerBottom } = useSnapshot(state);
   const headerRef = useRef<View>(null);
 
+  // every build of the bar takes the owner's headers as they are then
   useEffect(() => {
-    propsRef.current = props;
+    state.configure(filterControls, onFilterChanged);
   });
 
-  const measure = () => {
-    headerRef.current?.measureInWindow((x, y, _w, h) => {
-      if (!Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(h)) return;
-      setHeaderBottom((old) =>
-        old.measured && old.x === x && old.y === y + h ? old : { x, y: y + h, measured: true },
-      );
-    });
-  };
+  const measure = () => measureHeader(headerRef.current, state);
 
   // The bar can move while a panel is open (the list's refresh header folding away above it, a
   // banner loading): the panel, the dim layer and the twin header follow it.
   useListContentShift(() => {
-    if (openRef.current !== null || overlayRef.current !== null) measure();
+    const now = state.getSnapshot();
+    if (now.openIndex !== null || now.overlayKey !== null) measure();
   });
 
   useEffect(() => {
-    const frame = requestAnimationFrame(measure);
+    const frame = requestAnimationFrame(() => measureHeader(headerRef.current, state));
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [state]);
 
-  // a classic panel's report comes 750 ms after the tap: none once the bar is gone
-  const mountedRef = useRef(false);
   useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
+    state.setMounted(true);
+    return () => state.setMounted(false);
+  }, [state]);
 
-  const setOpen = (index: number | null) => {
-    openRef.current = index;
-    setOpenIndex(index);
-  };
-  const overlayShow = () => {
-    overlayCounter.current += 1;
-    overlayRef.current = overlayCounter.current;
-    setOverlayKey(overlayCounter.current);
-  };
-  const overlayHide = () => {
-    overlayRef.current = null;
-    setOverlayKey(null);
-  };
-
-  const onHeaderChange = async (index: number) => {
+  const onTap = (index: number) => {
     measure();
-    if (overlayRef.current !== null) {
-      overlayHide();
-      await new Promise((resolve) => setTimeout(resolve, headerSwitchDelayMs));
-    }
-    if (openRef.current === index) {
-      setOpen(null);
-    } else {
-      setOpen(index);
-      overlayShow();
-    }
+    void state.onHeaderChange(index);
   };
 
-  const onFilterChangedFinish = (index: number) => {
-    if (!mountedRef.current) return;
-    overlayHide();
-    setOpen(null);
-    const control = propsRef.current.filterControls[index];
-    if (control) {
-      propsRef.current.onFilterChanged(index, control.title, control.dropdownFilterItems);
-    }
-  };
-
-  const onReset = () => {
-    overlayHide();
-    if (openRef.current !== null) setOpen(null);
-  };
-
-  const onDimTap = () => {
-    setOpen(null);
-    overlayHide();
-  };
-
-  const onTap = (index: number) => void onHeaderChange(index);
-
-  const control = openIndex !== null ? filterControls[openIndex] : undefined;
+  const control = openIndex !== null ? controls[openIndex] : undefined;
+  const style = openIndex !== null ? headers[openIndex]?.dropdownFilterStyle : undefined;
   let panel = null;
   if (control && openIndex !== null) {
     panel =
-      control.dropdownFilterStyle === DropdownFilterStyle.confirm ? (
+      style === DropdownFilterStyle.confirm ? (
         <DropdownFilterConditionConfirm
           key={overlayKey ?? 0}
           index={openIndex}
           control={control}
-          onFilterChangedFinish={onFilterChangedFinish}
-          onReset={onReset}
+          onFilterChangedFinish={state.onFilterChangedFinish}
+          onReset={state.onReset}
         />
       ) : (
         <DropdownFilterCondition
           key={overlayKey ?? 0}
           index={openIndex}
           control={control}
-          onFilterChangedFinish={onFilterChangedFinish}
+          onFilterChangedFinish={state.onFilterChangedFinish}
         />
       );
   }
@@ -196,7 +143,7 @@ export function DropdownFilter(props: DropdownFilterProps) {
     <View style={styles.bar}>
       <View ref={headerRef} collapsable={false} testID="dropdown-bar" onLayout={measure}>
         <HeaderRow
-          controls={filterControls}
+          headers={headers}
           openIndex={openIndex}
           width={screenWidth}
           height={headerHeight}
@@ -209,7 +156,7 @@ export function DropdownFilter(props: DropdownFilterProps) {
         visible={overlayKey !== null && panel !== null}
         animationType="none"
         statusBarTranslucent
-        onRequestClose={onDimTap}
+        onRequestClose={state.onDimTap}
       >
         <View style={styles.fill} pointerEvents="box-none">
           {headerBottom.measured ? (
@@ -222,7 +169,7 @@ export function DropdownFilter(props: DropdownFilterProps) {
               ]}
             >
               <HeaderRow
-                controls={filterControls}
+                headers={headers}
                 openIndex={openIndex}
                 width={screenWidth}
                 height={headerHeight}
@@ -244,7 +191,7 @@ export function DropdownFilter(props: DropdownFilterProps) {
             ]}
           >
             <View style={styles.gap} pointerEvents="none" />
-            <Pressable testID="dropdown-dim" style={styles.dim} onPress={onDimTap}>
+            <Pressable testID="dropdown-dim" style={styles.dim} onPress={state.onDimTap}>
               <ScrollView>
                 <View testID="dropdown-panel" onStartShouldSetResponder={() => true}>
                   {panel}

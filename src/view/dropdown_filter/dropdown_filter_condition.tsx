@@ -1,9 +1,6 @@
-// The options are the owner's objects, changed in place: the compiler's memoisation would keep
-// stale panels, so this file renders uncompiled until they are snapshots.
-'use no memo';
-
-import { useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import { useSnapshot } from '@/provider/use_store';
 
 import type { DropdownFilterControl } from './dropdown_filter_item';
 import { DropdownFilterOptionRow } from './dropdown_filter_option_row';
@@ -18,16 +15,15 @@ export function DropdownFilterCondition(props: {
   onFilterChangedFinish: (index: number) => void;
 }) {
   const { index, control, onFilterChangedFinish } = props;
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const { dropdownFilterItems } = useSnapshot(control);
   const onPress = (option: number) => {
     control.onItemChanged(option);
-    rebuild();
     // not cancelled when the panel closes meanwhile: every tap reports its header
     setTimeout(() => onFilterChangedFinish(index), classicApplyDelayMs);
   };
   return (
     <View style={styles.panel} testID="dropdown-panel-classic">
-      {control.dropdownFilterItems.map((item, i) => (
+      {dropdownFilterItems.map((item, i) => (
         <DropdownFilterOptionRow key={i} item={item} index={i} onPress={onPress} />
       ))}
     </View>

@@ -1,10 +1,7 @@
-// The options are the owner's objects, changed in place: the compiler's memoisation would keep
-// stale panels, so this file renders uncompiled until they are snapshots.
-'use no memo';
-
-import { useReducer, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useSnapshot } from '@/provider/use_store';
 import { Text } from '@/view/app_text';
 
 import type { DropdownFilterControl } from './dropdown_filter_item';
@@ -18,24 +15,17 @@ export function DropdownFilterConditionConfirm(props: {
   onReset: (index: number) => void;
 }) {
   const { index, control, onFilterChangedFinish, onReset } = props;
-  const items = control.dropdownFilterItems;
+  const { dropdownFilterItems: items } = useSnapshot(control);
+  // the selection as the panel opened: "取消" sets it back
   const [savedSelection, setSavedSelection] = useState(() => items.map((i) => i.isSelected));
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
-  const onPress = (option: number) => {
-    control.onItemChanged(option);
-    rebuild();
-  };
+  const onPress = (option: number) => control.onItemChanged(option);
   const onConfirm = () => {
-    setSavedSelection(items.map((i) => i.isSelected));
+    setSavedSelection(control.dropdownFilterItems.map((i) => i.isSelected));
     onFilterChangedFinish(index);
   };
   const onCancel = () => {
-    savedSelection.forEach((selected, i) => {
-      const item = items[i];
-      if (item) item.isSelected = selected;
-    });
-    rebuild();
+    control.setSelection(savedSelection);
     onReset(index);
   };
 

@@ -149,3 +149,47 @@ describe('getTitle', () => {
     expect(c.isSelectAll()).toBe(false);
   });
 });
+
+describe('DropdownFilterControl snapshots', () => {
+  test('a snapshot a view holds never changes under a later tap; watchers hear each change', () => {
+    const c = control(DropdownFilterType.checkbox, typeOptions(true, true, true));
+    const heard = jest.fn();
+    c.subscribe(heard);
+    const held = c.getSnapshot();
+    const heldItems = held.dropdownFilterItems;
+    c.onItemChanged(1);
+    expect(heldItems.map((i) => i.isSelected)).toEqual([true, true, true]);
+    expect(held.dropdownFilterItems).toBe(heldItems);
+    expect(c.getSnapshot()).not.toBe(held);
+    expect(selection(c)).toEqual([false, false, true]);
+    expect(heard).toHaveBeenCalledTimes(1);
+    // the option left alone is the same value; the options cannot be changed in place
+    expect(c.dropdownFilterItems[2]).toBe(heldItems[2]);
+    expect(Object.isFrozen(c.dropdownFilterItems)).toBe(true);
+    expect(Object.isFrozen(c.dropdownFilterItems[0])).toBe(true);
+  });
+
+  test('a tap beyond the options changes nothing and tells nobody', () => {
+    const c = control(DropdownFilterType.radio, typeOptions(false, false, false));
+    const heard = jest.fn();
+    c.subscribe(heard);
+    const held = c.getSnapshot();
+    c.onItemChanged(3);
+    expect(c.getSnapshot()).toBe(held);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  test('setSelection sets back by position only the options it covers; addItems appends', () => {
+    const c = control(DropdownFilterType.checkbox, typeOptions(true, true, true));
+    c.addItems([new DropdownFilterItem('天使', true, true, false, 7)]);
+    expect(c.dropdownFilterItems.map((i) => i.name)).toEqual([
+      '全部/取消全部',
+      '机构',
+      '个人',
+      '天使',
+    ]);
+    c.setSelection([false, true, false]);
+    expect(selection(c)).toEqual([false, true, false, true]);
+    expect(c.getTitle()).toBe('机构,天使');
+  });
+});

@@ -1,7 +1,3 @@
-// The options are the owner's objects, changed in place: the compiler's memoisation would keep
-// stale panels, so this file renders uncompiled until they are snapshots.
-'use no memo';
-
 import { Pressable, StyleSheet } from 'react-native';
 
 import { Text } from '@/view/app_text';
