@@ -6,7 +6,7 @@ import { StrictMode } from 'react';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { AppProviders } from '@/view/app_providers';
 import { settleHttp } from '@/provider/screen_env.testutil';
-import { PageStatus } from '@/provider/page_status';
+import { PageIndexContext, PageStatus } from '@/provider/page_status';
 import { VCInfoModelCartProvider } from '@/provider/vcinfo_cart';
 import { overrideSettings } from '@/res/settings';
 import { showToast } from '@/platform/toast';
@@ -14,6 +14,7 @@ import { setClipboardText } from '@/platform/clipboard';
 import { canOpenUrl, openUrl } from '@/platform/url_opener';
 import { isNetworkReachable } from '@/platform/reachability';
 import { classicApplyDelayMs } from '@/view/dropdown_filter/dropdown_filter';
+import { AUTOPLAY_MS } from '@/view/swiper';
 import { getVCInfoCompanyText, openWebsite, websiteUrl } from '@/view/vcinfo_detail';
 import { HomePage } from './home_page';
 import { HomePageState } from './home_page_state';
@@ -435,5 +436,34 @@ describe('after an outage', () => {
     await waitFor(() => expect(screen.getByTestId('vc-row-0')).toBeTruthy(), { timeout: 5000 });
     await settleHttp();
     expect(server.state.requestsTo('app_init')).toHaveLength(2);
+  });
+});
+
+describe('while another page is shown', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('the carousel stops turning, and turns again when the directory is back', async () => {
+    const set = jest.spyOn(global, 'setInterval');
+    const clear = jest.spyOn(global, 'clearInterval');
+    const pageStatus = new PageStatus();
+    render(
+      <AppProviders cart={new VCInfoModelCartProvider()} pageStatus={pageStatus}>
+        <PageIndexContext.Provider value={0}>
+          <HomePage />
+        </PageIndexContext.Provider>
+      </AppProviders>,
+    );
+    await waitFor(() => expect(screen.getByTestId('vc-row-0')).toBeTruthy(), { timeout: 5000 });
+    const turning = () =>
+      set.mock.calls.filter(
+        (call, i) =>
+          call[1] === AUTOPLAY_MS &&
+          !clear.mock.calls.some((c) => c[0] === set.mock.results[i]?.value),
+      ).length;
+    expect(turning()).toBe(1);
+    act(() => pageStatus.changeIndex(1, 1));
+    expect(turning()).toBe(0);
+    act(() => pageStatus.changeIndex(0, 0));
+    expect(turning()).toBe(1);
   });
 });
