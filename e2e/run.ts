@@ -121,6 +121,18 @@ async function main(): Promise<number> {
           if (js.headers.get('cache-control') !== 'public, max-age=31536000, immutable') {
             throw new Error(`脚本的缓存头: ${js.headers.get('cache-control')}`);
           }
+          // on a slow line the loading view shows until the script has run
+          const slow = await context.newPage();
+          await slow.route('**/*.js', async (route) => {
+            await new Promise((r) => setTimeout(r, 1500));
+            await route.continue();
+          });
+          await slow.goto(appUrl, { waitUntil: 'commit' });
+          await slow.getByTestId('boot-loading').waitFor({ state: 'visible', timeout: 5000 });
+          await slow.screenshot({ path: path.join(SHOTS, '00-loading.png') });
+          await slow.getByTestId('splash-screen').waitFor({ state: 'visible', timeout: 20000 });
+          if (await slow.getByTestId('boot-loading').count()) throw new Error('加载页没有消失');
+          await slow.close();
         },
       },
       {
@@ -151,6 +163,15 @@ async function main(): Promise<number> {
           const text = await body.innerText();
           if (text.includes('{fontSize}') || !text.includes('Varnelo')) {
             throw new Error('协议文本不完整');
+          }
+          // one sans-serif family for Latin and CJK alike
+          const families = await body.evaluate((b) =>
+            [b, ...Array.from(b.querySelectorAll('font, b'))].map(
+              (el) => getComputedStyle(el).fontFamily,
+            ),
+          );
+          if (families.some((f) => f !== 'sans-serif')) {
+            throw new Error(`协议字体: ${[...new Set(families)].join(' / ')}`);
           }
           await shot(page, '02-privacy-agreement');
         },
