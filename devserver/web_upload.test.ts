@@ -64,6 +64,7 @@ test.each([
   ['a picture', 'photo.png', pdf, '您选择的文件不是PDF格式'],
   ['an empty file', 'empty.pdf', Buffer.alloc(0), '您选择的文件是空文件'],
   ['a file over the storage limit', 'big.pdf', Buffer.alloc(5000, 1), '文件过大,无法上传'],
+  ['a name the app cannot keep', '50%计划.pdf', pdf, '文件名不正确,请重命名后再试'],
 ])('refuses %s and registers nothing', async (_what, name, data, info) => {
   const code = await openPage();
   await post(server, 'qrcode_login', { ...pair(member), qrcode: code });

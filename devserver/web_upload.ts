@@ -35,6 +35,10 @@ function codeState(ctx: ApiContext, code: string): { state: CodeState; accessid?
     : { state: 'expired' };
 }
 
+function isPlainName(name: string): boolean {
+  return !name.startsWith('.') && !/[%#?\u0000-\u001f\u007f-\u009f]/.test(name);
+}
+
 /** Every page load makes a code: forget those no page can use any more. */
 function dropStaleCodes(ctx: ApiContext): void {
   const now = ctx.state.now();
@@ -151,6 +155,8 @@ function receiveUpload(
     if (res.headersSent) return;
     if (!name) return fail(400, '请选择文件');
     if (!/\.[^.]*pdf[^.]*$/i.test(name)) return fail(400, '您选择的文件不是PDF格式');
+    // only names the app keeps its plan copy under (a plain base name, as from its own picker)
+    if (!isPlainName(name)) return fail(400, '文件名不正确,请重命名后再试');
     if (tooLarge || size > ctx.oss.maxBytes) return fail(400, '文件过大,无法上传');
     if (size === 0) return fail(400, '您选择的文件是空文件');
     const stamp = serverTime(ctx.state.now()).replace(/\D/g, '');
