@@ -149,6 +149,7 @@ export function businessPlanSteps(ctx: BusinessPlanContext) {
       run: async () => {
         await page.getByTestId('business-plan-delete').click();
         await page.getByText('确认要删除文件吗?').waitFor({ timeout: 5000 });
+        await page.waitForTimeout(800);
         await shot(page, '55-delete-confirm');
         await page.getByText('确认', { exact: true }).click();
         await page.getByTestId('business-plan-upload-page').waitFor({ timeout: 10000 });
