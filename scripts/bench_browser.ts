@@ -85,12 +85,29 @@ export function percentile(values: number[], p: number): number {
   return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] ?? 0;
 }
 
-/** The JavaScript of a web build: bytes raw, gzip and brotli, and the number of modules. */
-export function jsSize(outDir: string): { raw: number; gzip: number; br: number; modules: number } {
+export interface JsSize {
+  raw: number;
+  gzip: number;
+  br: number;
+  modules: number;
+  /** Raw bytes of the chunks loaded only when asked for (not by index.html). */
+  lazy: number;
+}
+
+/**
+ * The JavaScript a web build loads at the start (the scripts index.html names): bytes raw, gzip
+ * and brotli, and its modules; besides, the raw bytes of the chunks it loads later.
+ */
+export function jsSize(outDir: string): JsSize {
   const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
-  const size = { raw: 0, gzip: 0, br: 0, modules: 0 };
+  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const size: JsSize = { raw: 0, gzip: 0, br: 0, modules: 0, lazy: 0 };
   for (const name of fs.readdirSync(dir).filter((n) => n.endsWith('.js'))) {
     const file = path.join(dir, name);
+    if (!html.includes(`/${name}"`)) {
+      size.lazy += fs.statSync(file).size;
+      continue;
+    }
     const text = fs.readFileSync(file, 'utf8');
     size.raw += fs.statSync(file).size;
     size.gzip += fs.statSync(`${file}.gz`).size;

@@ -121,6 +121,7 @@ async function main(): Promise<void> {
   };
   const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
   log('');
+  log(`bench:web: 启动时加载的 JS; 应用另有 ${kb(app.lazy)} 的分块在用到时才加载`);
   log(`bench:web (${RUNS} 轮交替, CPU ${CPU}× 降速, 375 × 812, 中位数)`);
   log(`                 应用          空白应用      比值`);
   log(
@@ -143,8 +144,9 @@ async function main(): Promise<void> {
   );
   log('');
   const jsDir = path.join(appOut, '_expo', 'static', 'js', 'web');
-  const jsFile = fs.readdirSync(jsDir).find((n) => n.endsWith('.js'));
-  const mapFile = fs.readdirSync(jsDir).find((n) => n.endsWith('.js.map'));
+  const jsFile = fs.readdirSync(jsDir).find((n) => n.startsWith('index-') && n.endsWith('.js'));
+  const mapFile =
+    jsFile && fs.existsSync(path.join(jsDir, `${jsFile}.map`)) ? `${jsFile}.map` : null;
   if (jsFile && mapFile) {
     const parts = [...bundleMakeUp(path.join(jsDir, jsFile), path.join(jsDir, mapFile))].sort(
       (a, b) => b[1] - a[1],

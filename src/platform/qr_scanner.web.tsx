@@ -3,7 +3,6 @@
  * (a plain-JavaScript reader; it reads QR codes only, so every code it finds is one). The
  * browser has no torch control: the torch button changes nothing.
  */
-import jsQR from 'jsqr';
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
@@ -39,10 +38,20 @@ export function QrCameraView({ onScanned, onError, style }: QrCameraViewProps) {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let live = true;
     const canvas = document.createElement('canvas');
+    // the decoder is loaded with the first camera view, not with the app
+    let jsQR: typeof import('jsqr').default | null = null;
+    void import('jsqr').then(
+      (m) => {
+        jsQR = m.default;
+      },
+      (e: unknown) => {
+        if (live) latest.current.onError(e instanceof Error ? e.message : String(e));
+      },
+    );
     const search = () => {
       const v = video.current;
       if (!live || !v) return;
-      if (v.videoWidth > 0) {
+      if (jsQR && v.videoWidth > 0) {
         const scale = Math.min(1, SEARCH_WIDTH / v.videoWidth);
         canvas.width = Math.round(v.videoWidth * scale);
         canvas.height = Math.round(v.videoHeight * scale);
