@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { DEFAULT_CHUNK_BYTES, readerChunks, type FileReader } from './file_system_types';
+import { fileFacility, type FileReader } from './file_system_types';
 
 export * from './file_system_types';
 
@@ -58,14 +58,6 @@ export async function openRead(p: string): Promise<FileReader> {
   }
 }
 
-/** The file in pieces of at most `chunkBytes`, read as they are asked for. */
-export function readChunks(
-  p: string,
-  chunkBytes = DEFAULT_CHUNK_BYTES,
-): AsyncGenerator<Uint8Array> {
-  return readerChunks(() => openRead(p), p, chunkBytes);
-}
-
 export async function writeBytes(p: string, bytes: Uint8Array): Promise<void> {
   await fs.promises.mkdir(path.dirname(p), { recursive: true });
   await fs.promises.writeFile(p, bytes);
@@ -86,26 +78,22 @@ export function deleteSync(p: string): void {
   fs.rmSync(p, { force: true });
 }
 
-export async function deleteFile(p: string): Promise<void> {
-  deleteSync(p);
-}
-
 export async function list(dir: string): Promise<string[]> {
   if (!fs.existsSync(dir)) return [];
   return fs.promises.readdir(dir);
 }
 
-export const fileSystem = {
+export const fileSystem = fileFacility({
   documentsDirectory,
   childPath,
   exists,
   size,
   readBytes,
   openRead,
-  readChunks,
   writeBytes,
   move,
   deleteSync,
-  deleteFile,
   list,
-};
+});
+
+export const { readChunks, deleteFile } = fileSystem;

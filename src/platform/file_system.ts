@@ -4,7 +4,7 @@
  */
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
-import { DEFAULT_CHUNK_BYTES, readerChunks, type FileReader } from './file_system_types';
+import { fileFacility, type FileReader } from './file_system_types';
 
 export * from './file_system_types';
 
@@ -52,14 +52,6 @@ export async function openRead(path: string): Promise<FileReader> {
   };
 }
 
-/** The file in pieces of at most `chunkBytes`, read as they are asked for. */
-export function readChunks(
-  path: string,
-  chunkBytes = DEFAULT_CHUNK_BYTES,
-): AsyncGenerator<Uint8Array> {
-  return readerChunks(() => openRead(path), path, chunkBytes);
-}
-
 /** Writes the whole file, replacing what was there; missing folders are made. */
 export async function writeBytes(path: string, bytes: Uint8Array): Promise<void> {
   const file = new File(path);
@@ -80,10 +72,6 @@ export function deleteSync(path: string): void {
   if (file.exists) file.delete();
 }
 
-export async function deleteFile(path: string): Promise<void> {
-  deleteSync(path);
-}
-
 /** Names of the folder's direct entries; a missing folder has none. */
 export async function list(dir: string): Promise<string[]> {
   const folder = new Directory(dir);
@@ -91,18 +79,17 @@ export async function list(dir: string): Promise<string[]> {
   return folder.list().map((entry) => entry.name);
 }
 
-/** The same operations as one object, for code that takes the facility as a dependency. */
-export const fileSystem = {
+export const fileSystem = fileFacility({
   documentsDirectory,
   childPath,
   exists,
   size,
   readBytes,
   openRead,
-  readChunks,
   writeBytes,
   move,
   deleteSync,
-  deleteFile,
   list,
-};
+});
+
+export const { readChunks, deleteFile } = fileSystem;

@@ -2,7 +2,7 @@
  * Browser build: expo-file-system has no web support, so the documents folder is kept in
  * memory for the life of the page (the plan copy is downloaded again after a reload).
  */
-import { DEFAULT_CHUNK_BYTES, readerChunks, type FileReader } from './file_system_types';
+import { fileFacility, type FileReader } from './file_system_types';
 
 export * from './file_system_types';
 
@@ -50,14 +50,6 @@ export async function openRead(p: string): Promise<FileReader> {
   };
 }
 
-/** The file in pieces of at most `chunkBytes`, read as they are asked for. */
-export function readChunks(
-  p: string,
-  chunkBytes = DEFAULT_CHUNK_BYTES,
-): AsyncGenerator<Uint8Array> {
-  return readerChunks(() => openRead(p), p, chunkBytes);
-}
-
 export async function writeBytes(p: string, bytes: Uint8Array): Promise<void> {
   files.set(clean(p), bytes.slice());
 }
@@ -73,10 +65,6 @@ export function deleteSync(p: string): void {
   files.delete(clean(p));
 }
 
-export async function deleteFile(p: string): Promise<void> {
-  deleteSync(p);
-}
-
 export async function list(dir: string): Promise<string[]> {
   const prefix = `${clean(dir)}/`;
   const names = new Set<string>();
@@ -87,17 +75,17 @@ export async function list(dir: string): Promise<string[]> {
   return [...names];
 }
 
-export const fileSystem = {
+export const fileSystem = fileFacility({
   documentsDirectory,
   childPath,
   exists,
   size,
   readBytes,
   openRead,
-  readChunks,
   writeBytes,
   move,
   deleteSync,
-  deleteFile,
   list,
-};
+});
+
+export const { readChunks, deleteFile } = fileSystem;

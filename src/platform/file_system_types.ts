@@ -11,6 +11,41 @@ export interface FileReader {
 
 export const DEFAULT_CHUNK_BYTES = 256 * 1024;
 
+/** What each variant does its own way; `fileFacility` builds the rest on it once. */
+export interface FileOps {
+  documentsDirectory(): Promise<string>;
+  childPath(dir: string, name: string): string;
+  exists(path: string): Promise<boolean>;
+  /** Size in bytes; fails when there is no such file. */
+  size(path: string): Promise<number>;
+  readBytes(path: string): Promise<Uint8Array>;
+  openRead(path: string): Promise<FileReader>;
+  /** Writes the whole file, replacing what was there. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Moves a file, replacing any file at the destination. */
+  move(from: string, to: string): Promise<void>;
+  /** Removes a file; a missing file is no error. */
+  deleteSync(path: string): void;
+  /** Names of the folder's direct entries; a missing folder has none. */
+  list(dir: string): Promise<string[]>;
+}
+
+/** The facility as one object, for code that takes it as a dependency. */
+export interface FileSystem extends FileOps {
+  /** The file in pieces of at most `chunkBytes`, read as they are asked for. */
+  readChunks(path: string, chunkBytes?: number): AsyncGenerator<Uint8Array>;
+  deleteFile(path: string): Promise<void>;
+}
+
+export function fileFacility(ops: FileOps): FileSystem {
+  return {
+    ...ops,
+    readChunks: (path, chunkBytes = DEFAULT_CHUNK_BYTES) =>
+      readerChunks(() => ops.openRead(path), path, chunkBytes),
+    deleteFile: async (path) => ops.deleteSync(path),
+  };
+}
+
 /**
  * The bytes of the file that `open` opens (only once iteration starts), in order, at most `chunkBytes` at a time, each read only when asked for.
  * The file is closed at the end and when the caller stops early; a file that shrinks while it
