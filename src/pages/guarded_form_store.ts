@@ -19,6 +19,7 @@ export interface GuardedFormSnapshot {
 export interface GuardedFormDeps {
   getUserToken(): Promise<string[] | null>;
   showMessage(text: string | null | undefined): void;
+  dismissKeyboard(): void;
 }
 
 export abstract class GuardedFormStore<S extends GuardedFormSnapshot, A> extends Store<S> {
@@ -30,10 +31,14 @@ export abstract class GuardedFormStore<S extends GuardedFormSnapshot, A> extends
   private working = 0;
 
   protected constructor(
-    initial: S,
+    initial: Omit<S, keyof GuardedFormSnapshot>,
     private readonly base: GuardedFormDeps,
   ) {
-    super(initial);
+    super({ initialised: false, autoValidate: false, loading: false, ...initial } as S);
+  }
+
+  protected get s(): Readonly<S> {
+    return this.getSnapshot();
   }
 
   /** Starts the load of the stored record: the fields of the snapshot that say "loading". */
@@ -41,6 +46,10 @@ export abstract class GuardedFormStore<S extends GuardedFormSnapshot, A> extends
   protected abstract loadAnswer(accessid: string, token: string): Promise<A>;
   /** Takes the answer in (the overlay is already gone). */
   protected abstract applyAnswer(answer: A): Partial<S>;
+  /** The fields' errors when a field fails, else null. */
+  protected abstract failedFields(): Partial<S> | null;
+  /** Keeps the fields' texts as the values a save or a test uses. */
+  protected abstract keepFields(): void;
 
   /** The page is no longer current: its content goes, a load still running is dropped. */
   leave(): void {
@@ -65,6 +74,23 @@ export abstract class GuardedFormStore<S extends GuardedFormSnapshot, A> extends
     const answer = await this.loadAnswer(this.accessid ?? '', this.token ?? '');
     if (session !== this.session) return;
     this.update({ loading: this.working > 0, ...this.applyAnswer(answer) } as Partial<S>);
+  }
+
+  /**
+   * Before a save or a test: nothing while the overlay is up; a failing field shows its error
+   * (after a failed save every change re-validates); else the keyboard goes and the fields are
+   * kept. True when the request may go.
+   */
+  protected fieldsReady(saving: boolean): boolean {
+    if (this.s.loading) return false;
+    const failed = this.failedFields();
+    if (failed !== null) {
+      this.update(saving ? { ...failed, autoValidate: true } : failed);
+      return false;
+    }
+    this.base.dismissKeyboard();
+    this.keepFields();
+    return true;
   }
 
   /**

@@ -272,7 +272,6 @@ export interface MemberMailDeps extends GuardedFormDeps {
   memberMail(accessid: string, token: string): Promise<MemberMailResponseStatus>;
   memberMailUpdate: typeof memberMailUpdate;
   sendMail(message: MailMessage, smtp: SmtpServerSettings): Promise<MailResponseStatus>;
-  dismissKeyboard(): void;
   /** Now as server time (its local reading is the UTC+8 wall clock). */
   serverNow(): Date;
 }
@@ -300,7 +299,6 @@ export class MemberMailFormState extends GuardedFormStore<
   constructor(private readonly deps: MemberMailDeps = createMemberMailDeps()) {
     super(
       {
-        initialised: false,
         mailSettings: null,
         accountText: '',
         passwordText: '',
@@ -312,18 +310,12 @@ export class MemberMailFormState extends GuardedFormStore<
         mailAccount: null,
         mailShowName: null,
         ...defaultMailValues,
-        autoValidate: false,
-        loading: false,
         passwordVisible: false,
         showOptions: false,
         errors: noErrors,
       },
       deps,
     );
-  }
-
-  private get s(): Readonly<MemberMailSnapshot> {
-    return this.getSnapshot();
   }
 
   protected loadingState(): Partial<MemberMailSnapshot> {
@@ -439,16 +431,15 @@ export class MemberMailFormState extends GuardedFormStore<
     };
   }
 
-  /** Validates both forms (the options only while open); false when a field fails. */
-  private validateForms(): MailFieldErrors {
+  /** Validates both forms (the options only while open). */
+  protected failedFields(): Partial<MemberMailSnapshot> | null {
     const s = this.s;
     const main = mainErrors(s);
-    if (anyError(main) || !s.showOptions) return main;
-    return mainErrors(s, optionErrors(s));
+    const errors = anyError(main) || !s.showOptions ? main : mainErrors(s, optionErrors(s));
+    return anyError(errors) ? { errors } : null;
   }
 
-  /** Saves the fields into the values a save or a test uses. */
-  private saveForms(): void {
+  protected keepFields(): void {
     const s = this.s;
     this.mailPassword = s.passwordText;
     this.update({
@@ -460,14 +451,7 @@ export class MemberMailFormState extends GuardedFormStore<
 
   /** "保存配置" / "更新配置". */
   async submitForm(): Promise<void> {
-    if (this.s.loading) return;
-    const errors = this.validateForms();
-    if (anyError(errors)) {
-      this.update({ errors, autoValidate: true });
-      return;
-    }
-    this.deps.dismissKeyboard();
-    this.saveForms();
+    if (!this.fieldsReady(true)) return;
     const s = this.s;
     await this.saveAndReload(() =>
       this.deps.memberMailUpdate(
@@ -488,14 +472,7 @@ export class MemberMailFormState extends GuardedFormStore<
 
   /** "测试配置": validates, then sends the test mail to the account itself. */
   async testConfig(): Promise<void> {
-    if (this.s.loading) return;
-    const errors = this.validateForms();
-    if (anyError(errors)) {
-      this.update({ errors });
-      return;
-    }
-    this.deps.dismissKeyboard();
-    this.saveForms();
+    if (!this.fieldsReady(false)) return;
     const result = await this.busy(() => this.mailConfigTest());
     this.deps.showMessage(
       result.isSuccess

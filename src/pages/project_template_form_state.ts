@@ -164,7 +164,6 @@ export interface ProjectTemplateDeps extends GuardedFormDeps {
   /** A fresh local record of the copy, loaded before it is compared. */
   localRecord(): LocalPlanRecord & { init(): Promise<void> };
   sendMail(message: MailMessage, smtp: SmtpServerSettings): Promise<MailResponseStatus>;
-  dismissKeyboard(): void;
   serverNow(): Date;
   wait(ms: number): Promise<void>;
 }
@@ -200,23 +199,16 @@ export class ProjectTemplateFormState extends GuardedFormStore<
   constructor(private readonly deps: ProjectTemplateDeps = createProjectTemplateDeps()) {
     super(
       {
-        initialised: false,
         templateSettings: null,
         ...defaultTexts(),
         mailTitle: null,
         mailContentOrganization: null,
         mailContentPersonal: null,
         mailContentMain: null,
-        autoValidate: false,
-        loading: false,
         errors: noErrors,
       },
       deps,
     );
-  }
-
-  private get s(): Readonly<ProjectTemplateSnapshot> {
-    return this.getSnapshot();
   }
 
   protected loadingState(): Partial<ProjectTemplateSnapshot> {
@@ -256,7 +248,12 @@ export class ProjectTemplateFormState extends GuardedFormStore<
     this.update(defaultTexts());
   }
 
-  private saveForm(): void {
+  protected failedFields(): Partial<ProjectTemplateSnapshot> | null {
+    const errors = fieldErrors(this.s);
+    return anyError(errors) ? { errors } : null;
+  }
+
+  protected keepFields(): void {
     const s = this.s;
     this.update({
       mailTitle: s.titleText,
@@ -269,14 +266,7 @@ export class ProjectTemplateFormState extends GuardedFormStore<
 
   /** "保存模板" / "更新模板". */
   async submitForm(): Promise<void> {
-    if (this.s.loading) return;
-    const errors = fieldErrors(this.s);
-    if (anyError(errors)) {
-      this.update({ errors, autoValidate: true });
-      return;
-    }
-    this.deps.dismissKeyboard();
-    this.saveForm();
+    if (!this.fieldsReady(true)) return;
     const s = this.s;
     await this.saveAndReload(() =>
       this.deps.memberProjectTemplateUpdate(
@@ -292,14 +282,7 @@ export class ProjectTemplateFormState extends GuardedFormStore<
 
   /** "测试模板": validates, then sends both variants. */
   async testTemplate(): Promise<void> {
-    if (this.s.loading) return;
-    const errors = fieldErrors(this.s);
-    if (anyError(errors)) {
-      this.update({ errors });
-      return;
-    }
-    this.deps.dismissKeyboard();
-    this.saveForm();
+    if (!this.fieldsReady(false)) return;
     try {
       await this.busy(() => this.templateConfigTest());
     } catch (e) {
