@@ -3,7 +3,7 @@
  * itself every 3 s while `playing` (the directory passes whether its body is current), and
  * follows a sideways drag. One strip of pages moved by a transform, so a turn re-renders nothing.
  */
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -52,7 +52,8 @@ export function pageAfterDrag(from: number, dx: number, vx: number, width: numbe
   return from;
 }
 
-function BannerPage({ banner, index, width, height }: BannerPageProps) {
+// a turn re-renders the dots only, not the pages
+const BannerPage = memo(function BannerPage({ banner, index, width, height }: BannerPageProps) {
   const image = typeof banner['image'] === 'string' ? banner['image'] : String(banner['image']);
   const local = banner['islocal'] === true ? assetImage(image) : null;
   const box = { width, height };
@@ -73,7 +74,7 @@ function BannerPage({ banner, index, width, height }: BannerPageProps) {
       )}
     </Pressable>
   );
-}
+});
 
 interface BannerPageProps {
   banner: BannerMap;
