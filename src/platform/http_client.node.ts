@@ -8,13 +8,13 @@ import https from 'node:https';
 import { fileURLToPath } from 'node:url';
 
 import {
-  decodeBody,
   errorMessage,
+  ExchangeTimers,
   JSON_CONTENT_TYPE,
+  textAnswerOutcome,
   type DownloadOptions,
   type HttpOutcome,
   type HttpRequestOptions,
-  type HttpResponse,
   type MultipartFile,
   type MultipartOptions,
 } from './http_client_types';
@@ -51,37 +51,17 @@ function headerMap(res: http.IncomingMessage): Record<string, string> {
 
 function exchange(ex: Exchange, redirects = 0): Promise<HttpOutcome> {
   return new Promise<HttpOutcome>((resolve) => {
-    let settled = false;
-    let connectTimer: NodeJS.Timeout | undefined;
-    let receiveTimer: NodeJS.Timeout | undefined;
-    let sendTimer: NodeJS.Timeout | undefined;
+    const timers = new ExchangeTimers(ex.options.timeouts, resolve, () => req.destroy());
+    const finish = (outcome: HttpOutcome) => timers.finish(outcome);
     let connected = false;
     let sent = false;
     let answering = false;
-    const { connectTimeoutMs, receiveTimeoutMs, sendTimeoutMs } = ex.options.timeouts ?? {};
-
-    const finish = (outcome: HttpOutcome) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(connectTimer);
-      clearTimeout(receiveTimer);
-      clearTimeout(sendTimer);
-      resolve(outcome);
-    };
-    const fail = (kind: 'connectTimeout' | 'receiveTimeout' | 'sendTimeout', message: string) => {
-      finish({ ok: false, kind, message });
-      req.destroy();
-    };
     const armReceive = () => {
-      if (!connected || !sent || settled || !receiveTimeoutMs) return;
-      clearTimeout(receiveTimer);
-      receiveTimer = setTimeout(() => fail('receiveTimeout', 'receive timeout'), receiveTimeoutMs);
+      if (connected && sent) timers.arm('receiveTimeout');
     };
     // until the answer begins, each piece of the body that leaves restarts the send timer
     const sending = () => {
-      if (settled || answering || !sendTimeoutMs) return;
-      clearTimeout(sendTimer);
-      sendTimer = setTimeout(() => fail('sendTimeout', 'send timeout'), sendTimeoutMs);
+      if (!answering) timers.arm('sendTimeout');
     };
 
     const url = new URL(ex.url);
@@ -93,16 +73,11 @@ function exchange(ex: Exchange, redirects = 0): Promise<HttpOutcome> {
     else if (ex.method === 'POST') headers['content-length'] = '0';
 
     const req = mod.request(ex.url, { method: ex.method, headers, agent: false });
-    if (connectTimeoutMs) {
-      connectTimer = setTimeout(
-        () => fail('connectTimeout', 'connection timeout'),
-        connectTimeoutMs,
-      );
-    }
+    timers.arm('connectTimeout');
     req.on('socket', (socket) => {
       const onConnect = () => {
         connected = true;
-        clearTimeout(connectTimer);
+        timers.stop('connectTimeout');
         armReceive();
       };
       if (!socket.connecting) onConnect();
@@ -115,18 +90,18 @@ function exchange(ex: Exchange, redirects = 0): Promise<HttpOutcome> {
     req.on('error', (e) => finish({ ok: false, kind: 'other', message: errorMessage(e) }));
     req.on('response', (res) => {
       answering = true;
-      clearTimeout(sendTimer);
+      timers.stop('sendTimeout');
       armReceive();
       const status = res.statusCode ?? 0;
       const location = res.headers.location;
       if (ex.method === 'GET' && location && [301, 302, 303, 307, 308].includes(status)) {
         res.resume();
-        clearTimeout(receiveTimer);
+        timers.stop('receiveTimeout');
         if (redirects >= MAX_REDIRECTS) {
           finish({ ok: false, kind: 'other', message: 'too many redirects' });
           return;
         }
-        settled = true;
+        timers.settle();
         void exchange({ ...ex, url: new URL(location, url).toString() }, redirects + 1).then(
           resolve,
         );
@@ -135,7 +110,6 @@ function exchange(ex: Exchange, redirects = 0): Promise<HttpOutcome> {
       const total = Number(res.headers['content-length'] ?? -1);
       const contentType = res.headers['content-type'];
       const base = { statusCode: status, headers: headerMap(res) };
-      const ok2xx = status >= 200 && status < 300;
       let received = 0;
       res.on('data', (chunk: Buffer) => {
         received += chunk.byteLength;
@@ -155,20 +129,7 @@ function exchange(ex: Exchange, redirects = 0): Promise<HttpOutcome> {
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => {
         if (!res.complete) return;
-        const text = Buffer.concat(chunks).toString('utf8');
-        let decoded: { data: unknown; json: boolean };
-        try {
-          decoded = decodeBody(text, contentType);
-        } catch (e) {
-          finish({ ok: false, kind: 'other', message: errorMessage(e) });
-          return;
-        }
-        const response: HttpResponse = { ...base, ...decoded };
-        finish(
-          ok2xx
-            ? { ok: true, response }
-            : { ok: false, kind: 'badResponse', message: `status ${status}`, response },
-        );
+        finish(textAnswerOutcome(base, Buffer.concat(chunks).toString('utf8'), contentType));
       });
     });
 

@@ -80,3 +80,83 @@ export function decodeBody(
 export function errorMessage(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
+
+/** The outcome of a whole answer: a status outside 200..299 fails as 'badResponse'. */
+export function answerOutcome(response: HttpResponse): HttpOutcome {
+  const status = response.statusCode;
+  return status >= 200 && status < 300
+    ? { ok: true, response }
+    : { ok: false, kind: 'badResponse', message: `status ${status}`, response };
+}
+
+/** The same for a text answer, decoded first: a bad JSON text fails as 'other'. */
+export function textAnswerOutcome(
+  head: Pick<HttpResponse, 'statusCode' | 'headers'>,
+  text: string,
+  contentType: string | undefined,
+): HttpOutcome {
+  let decoded: { data: unknown; json: boolean };
+  try {
+    decoded = decodeBody(text, contentType);
+  } catch (e) {
+    return { ok: false, kind: 'other', message: errorMessage(e) };
+  }
+  return answerOutcome({ ...head, ...decoded });
+}
+
+type TimeoutKind = 'connectTimeout' | 'receiveTimeout' | 'sendTimeout';
+
+const TIMEOUT_MESSAGES: Record<TimeoutKind, string> = {
+  connectTimeout: 'connection timeout',
+  receiveTimeout: 'receive timeout',
+  sendTimeout: 'send timeout',
+};
+
+/**
+ * One exchange's ending and its three time-outs: it ends once, ending stops every timer, and a
+ * timer that runs out ends it and aborts the request.
+ */
+export class ExchangeTimers {
+  settled = false;
+  private readonly limits: Record<TimeoutKind, number | undefined>;
+  private readonly timers: Partial<Record<TimeoutKind, ReturnType<typeof setTimeout>>> = {};
+
+  constructor(
+    timeouts: HttpTimeouts | undefined,
+    private readonly resolve: (outcome: HttpOutcome) => void,
+    private readonly abort: () => void,
+  ) {
+    this.limits = {
+      connectTimeout: timeouts?.connectTimeoutMs,
+      receiveTimeout: timeouts?.receiveTimeoutMs,
+      sendTimeout: timeouts?.sendTimeoutMs,
+    };
+  }
+
+  finish(outcome: HttpOutcome): void {
+    if (this.settled) return;
+    this.settle();
+    this.resolve(outcome);
+  }
+
+  /** Ends without an outcome of its own (a redirect's exchange answers instead). */
+  settle(): void {
+    this.settled = true;
+    for (const timer of Object.values(this.timers)) clearTimeout(timer);
+  }
+
+  /** (Re)starts the timer of `kind`; none without a limit, nor once ended. */
+  arm(kind: TimeoutKind): void {
+    const ms = this.limits[kind];
+    if (this.settled || !ms) return;
+    clearTimeout(this.timers[kind]);
+    this.timers[kind] = setTimeout(() => {
+      this.finish({ ok: false, kind, message: TIMEOUT_MESSAGES[kind] });
+      this.abort();
+    }, ms);
+  }
+
+  stop(kind: TimeoutKind): void {
+    clearTimeout(this.timers[kind]);
+  }
+}

@@ -5,9 +5,11 @@
  */
 import { writeBytes } from './file_system';
 import {
-  decodeBody,
+  answerOutcome,
   errorMessage,
+  ExchangeTimers,
   JSON_CONTENT_TYPE,
+  textAnswerOutcome,
   type DownloadOptions,
   type HttpOutcome,
   type HttpRequestOptions,
@@ -16,12 +18,6 @@ import {
 } from './http_client_types';
 
 export * from './http_client_types';
-
-const TIMEOUT_MESSAGES = {
-  connectTimeout: 'connection timeout',
-  receiveTimeout: 'receive timeout',
-  sendTimeout: 'send timeout',
-} as const;
 
 interface XhrRequest {
   method: 'GET' | 'POST';
@@ -61,42 +57,17 @@ function nativeErrorText(xhr: XMLHttpRequest): string {
 function send(r: XhrRequest): Promise<HttpOutcome> {
   return new Promise<HttpOutcome>((resolve) => {
     const xhr = new XMLHttpRequest();
-    let settled = false;
-    let connected = false;
-    let connectTimer: ReturnType<typeof setTimeout> | undefined;
-    let receiveTimer: ReturnType<typeof setTimeout> | undefined;
-    let sendTimer: ReturnType<typeof setTimeout> | undefined;
+    const timers = new ExchangeTimers(r.options.timeouts, resolve, () => xhr.abort());
+    const finish = (outcome: HttpOutcome) => timers.finish(outcome);
     let answering = false;
-    const { connectTimeoutMs, receiveTimeoutMs, sendTimeoutMs } = r.options.timeouts ?? {};
-
-    const finish = (outcome: HttpOutcome) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(connectTimer);
-      clearTimeout(receiveTimer);
-      clearTimeout(sendTimer);
-      resolve(outcome);
-    };
-    const timeOut = (kind: keyof typeof TIMEOUT_MESSAGES) => {
-      finish({ ok: false, kind, message: TIMEOUT_MESSAGES[kind] });
-      xhr.abort();
-    };
     // until the answer begins, every sign of progress of the request restarts the send timer
     const sending = () => {
-      if (settled || answering || !sendTimeoutMs) return;
-      clearTimeout(sendTimer);
-      sendTimer = setTimeout(() => timeOut('sendTimeout'), sendTimeoutMs);
+      if (!answering) timers.arm('sendTimeout');
     };
     const alive = () => {
-      if (settled) return;
-      if (!connected) {
-        connected = true;
-        clearTimeout(connectTimer);
-      }
-      if (receiveTimeoutMs) {
-        clearTimeout(receiveTimer);
-        receiveTimer = setTimeout(() => timeOut('receiveTimeout'), receiveTimeoutMs);
-      }
+      if (timers.settled) return;
+      timers.stop('connectTimeout');
+      timers.arm('receiveTimeout');
     };
 
     xhr.open(r.method, r.url, true);
@@ -110,7 +81,7 @@ function send(r: XhrRequest): Promise<HttpOutcome> {
     xhr.onreadystatechange = () => {
       if (xhr.readyState >= 2) {
         answering = true;
-        clearTimeout(sendTimer);
+        timers.stop('sendTimeout');
         alive();
       }
     };
@@ -121,27 +92,19 @@ function send(r: XhrRequest): Promise<HttpOutcome> {
     xhr.onerror = () => finish({ ok: false, kind: 'other', message: nativeErrorText(xhr) });
     xhr.onabort = () => finish({ ok: false, kind: 'cancel', message: 'cancelled' });
     xhr.onload = () => {
-      const status = xhr.status;
       const headers = parseHeaders(xhr.getAllResponseHeaders());
-      let decoded: { data: unknown; json: boolean } = { data: xhr.response, json: false };
-      if (!r.binary) {
-        try {
-          const text = typeof xhr.response === 'string' ? xhr.response : '';
-          decoded = decodeBody(text, headers['content-type']);
-        } catch (e) {
-          finish({ ok: false, kind: 'other', message: errorMessage(e) });
-          return;
-        }
-      }
-      const response = { statusCode: status, headers, ...decoded };
+      const head = { statusCode: xhr.status, headers };
       finish(
-        status >= 200 && status < 300
-          ? { ok: true, response }
-          : { ok: false, kind: 'badResponse', message: `status ${status}`, response },
+        r.binary
+          ? answerOutcome({ ...head, data: xhr.response, json: false })
+          : textAnswerOutcome(
+              head,
+              typeof xhr.response === 'string' ? xhr.response : '',
+              headers['content-type'],
+            ),
       );
     };
-    if (connectTimeoutMs)
-      connectTimer = setTimeout(() => timeOut('connectTimeout'), connectTimeoutMs);
+    timers.arm('connectTimeout');
     sending();
     xhr.send(r.body);
   });
