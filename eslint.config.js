@@ -1,8 +1,8 @@
 // @ts-check
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
-const tseslint = require('typescript-eslint');
 const prettier = require('eslint-config-prettier');
+const tseslint = require('typescript-eslint');
 
 // Layers point one way: pages/view → provider → service/utils → model → platform. Each folder
 // lists what it must not import; tests may reach across (they start peers and render pages).
@@ -71,6 +71,21 @@ module.exports = defineConfig([
     // a model is a class and the type of its instances under one name
     files: ['src/model/**/*.ts'],
     rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
+  {
+    // node and packages, then the app's own (@/), then this folder's; each group sorted
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+          pathGroups: [{ pattern: '@/**', group: 'internal' }],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
   },
   ...layerRules,
 ]);

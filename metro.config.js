@@ -1,6 +1,7 @@
 // Metro: Expo's defaults, with zod's error-message translations cut down to the English one it
 // falls back on (the app shows its own Chinese texts; the forty others would only weigh).
 const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);

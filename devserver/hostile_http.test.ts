@@ -4,8 +4,8 @@ import net from 'node:net';
 
 import { issueCredentials, sign } from './oss';
 import { startDevServer, type DevServer } from './server';
-import { multipart, pair, post, request, smsLogin } from './test_helpers';
 import type { Member } from './state';
+import { multipart, pair, post, request, smsLogin } from './test_helpers';
 
 const MAX = 64 * 1024;
 let server: DevServer;

@@ -1,6 +1,6 @@
 import { startDevServer, type DevServer } from './server';
-import { DEVICE_INFO, multipart, pair, post, request, smsLogin, type Reply } from './test_helpers';
 import type { Member } from './state';
+import { DEVICE_INFO, multipart, pair, post, request, smsLogin, type Reply } from './test_helpers';
 
 let clock = Date.parse('2026-03-02T02:00:00Z');
 let server: DevServer;

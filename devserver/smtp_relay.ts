@@ -2,8 +2,8 @@ import crypto from 'node:crypto';
 import dns from 'node:dns';
 import type http from 'node:http';
 import net from 'node:net';
-import tls from 'node:tls';
 import type { Duplex } from 'node:stream';
+import tls from 'node:tls';
 
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 

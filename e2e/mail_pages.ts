@@ -6,9 +6,9 @@ import fs from 'node:fs';
 import { simpleParser, type AddressObject, type ParsedMail } from 'mailparser';
 import type { Page } from 'playwright-core';
 
+import { overflowingElements } from './touch';
 import type { Demo } from '../devserver/demo';
 import { serverDate } from '../devserver/state';
-import { overflowingElements } from './touch';
 
 export interface MailPagesContext {
   page: Page;

@@ -5,10 +5,10 @@ import fs from 'node:fs';
 import { simpleParser, type AddressObject, type ParsedMail } from 'mailparser';
 import type { Page } from 'playwright-core';
 
+import { overflowingElements, textsPastColumn } from './touch';
 import type { Demo } from '../devserver/demo';
 import { DEMO_TEMPLATE, INDUSTRIES, STAGES, type Investor } from '../devserver/seed';
 import { serverDate } from '../devserver/state';
-import { overflowingElements, textsPastColumn } from './touch';
 
 export interface RoadStep {
   name: string;

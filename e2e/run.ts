@@ -6,7 +6,6 @@ import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { startDemo, type Demo } from '../devserver/demo';
 import { buildWeb, ROOT } from './build_web';
 import { businessPlanSteps } from './business_plan';
 import { mailPagesSteps } from './mail_pages';
@@ -15,6 +14,7 @@ import { memberCentreSteps } from './member_centre';
 import { restartSteps } from './restart';
 import { serveStatic, type StaticServer } from './static_server';
 import { overflowingElements, textsPastColumn, touchDrag, touchSession } from './touch';
+import { startDemo, type Demo } from '../devserver/demo';
 
 const OUT_DIR = path.join(ROOT, 'artifacts', 'e2e-dist');
 const SHOTS = path.join(ROOT, 'artifacts', 'screenshots');

@@ -6,9 +6,6 @@
 // to the bare list.
 import path from 'node:path';
 
-import { startDevServer } from '../devserver/server';
-import { buildWeb } from '../e2e/build_web';
-import { serveStatic } from '../e2e/static_server';
 import {
   BENCH_DIR,
   launch,
@@ -17,6 +14,9 @@ import {
   phonePage,
   writeSideProject,
 } from './bench_browser';
+import { startDevServer } from '../devserver/server';
+import { buildWeb } from '../e2e/build_web';
+import { serveStatic } from '../e2e/static_server';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU = 4;

@@ -2,11 +2,8 @@
 // the same static server, in chromium at 375 × 812 with the CPU slowed 4×: JavaScript bytes
 // (raw, gzip, brotli), first contentful paint and the app's own first paint, five alternating
 // runs each, medians and ratios.
-import path from 'node:path';
-
-import { buildWeb } from '../e2e/build_web';
-import { serveStatic } from '../e2e/static_server';
 import fs from 'node:fs';
+import path from 'node:path';
 
 import {
   BENCH_DIR,
@@ -19,6 +16,8 @@ import {
   phonePage,
   writeSideProject,
 } from './bench_browser';
+import { buildWeb } from '../e2e/build_web';
+import { serveStatic } from '../e2e/static_server';
 
 const RUNS = 5;
 const CPU = 4;

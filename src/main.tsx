@@ -11,9 +11,10 @@ import { useShareIntake } from '@/pages/share_intake_root';
 import { GestureRoot } from '@/platform/gesture_root';
 import { lockPortrait } from '@/platform/screen_orientation';
 import { setupStatusBar } from '@/platform/status_bar';
-import { AppProviders } from '@/view/app_providers';
 import { linking } from '@/provider/linking';
 import { navigatorKey, type RootStackParamList } from '@/provider/navigator_key';
+import { Colors } from '@/res/styles';
+import { AppProviders } from '@/view/app_providers';
 
 export { navigatorKey };
 
@@ -72,7 +73,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderRadius: 6,
-    backgroundColor: 'rgba(0,0,0,0.54)',
+    backgroundColor: Colors.black54,
   },
-  toastText: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  toastText: { color: Colors.white, fontSize: 16, textAlign: 'center' },
 });

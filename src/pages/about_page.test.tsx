@@ -1,10 +1,9 @@
-import { renderWithHolders, resetDevice } from '@/provider/screen_env.testutil';
-
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { appInfoForTests, resetAppInfo } from '@/platform/app_info.node';
+import { renderWithHolders, resetDevice } from '@/provider/screen_env.testutil';
 import { settings } from '@/res/settings';
 
 import { AboutPage } from './about_page';

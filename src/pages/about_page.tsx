@@ -78,8 +78,8 @@ const styles = StyleSheet.create({
   body: { flex: 1, justifyContent: 'space-between' },
   top: { alignItems: 'center', marginTop: 40 },
   logo: { width: 80, height: 80, borderRadius: 6, marginBottom: 12 },
-  name: { color: '#000000', marginTop: 6 },
+  name: { color: Colors.black, marginTop: 6 },
   bottom: { alignItems: 'center', marginBottom: 60 },
   link: { color: Colors.link, marginBottom: 8 },
-  notice: { color: '#9E9E9E', marginTop: 4, textAlign: 'center' },
+  notice: { color: Colors.grey, marginTop: 4, textAlign: 'center' },
 });

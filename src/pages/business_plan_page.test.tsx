@@ -1,11 +1,3 @@
-import {
-  renderWithHolders,
-  resetDevice,
-  settleHttp,
-  shownToasts,
-  startTestServer,
-} from '@/provider/screen_env.testutil';
-
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,16 +6,23 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { Member, PlanRecord } from '../../devserver/state';
 import { AppData } from '@/model/app_data';
 import { setDocumentsDirectory } from '@/platform/file_system.node';
 import * as prefs from '@/platform/preferences';
 import { navigatorKey } from '@/provider/navigator_key';
 import { PageIndexContext, PageStatus } from '@/provider/page_status';
+import {
+  renderWithHolders,
+  resetDevice,
+  settleHttp,
+  shownToasts,
+  startTestServer,
+} from '@/provider/screen_env.testutil';
 import { UserinfoProvider } from '@/provider/userinfo';
 
 import { BusinessPlanPage, fileStatusLine } from './business_plan_page';
 import { PDFScreen, shareTitle } from './pdf_screen';
+import type { Member, PlanRecord } from '../../devserver/state';
 
 const share = jest.requireMock<typeof import('@/platform/share.node')>('@/platform/share');
 const reach =

@@ -46,9 +46,9 @@ export function fileStatusLine(
   record: Pick<MemberProjectFileResponseStatus, 'isexist' | 'statusType' | 'statusRemark'>,
 ): { text: string; color: string } | null {
   if (record.isexist !== true) return null;
-  if (record.statusType === 0) return { text: businessPlanTexts.reviewing, color: '#FF9800' };
+  if (record.statusType === 0) return { text: businessPlanTexts.reviewing, color: Colors.orange };
   if (record.statusType === 2) {
-    return { text: `${businessPlanTexts.rejected}${record.statusRemark ?? ''}`, color: '#F44336' };
+    return { text: `${businessPlanTexts.rejected}${record.statusRemark ?? ''}`, color: Colors.red };
   }
   return null;
 }
@@ -219,8 +219,8 @@ const styles = StyleSheet.create({
   card: { padding: 15 },
   row: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'flex-start' },
   name: { color: Colors.accent },
-  time: { color: '#9E9E9E', marginTop: 6 },
+  time: { color: Colors.grey, marginTop: 6 },
   icon: { alignItems: 'center', justifyContent: 'flex-start' },
-  iconGlyph: { fontSize: 24, color: 'rgba(0,0,0,0.45)' },
+  iconGlyph: { fontSize: 24, color: Colors.black45 },
   status: { marginTop: 16 },
 });

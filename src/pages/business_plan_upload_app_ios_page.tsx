@@ -43,6 +43,10 @@ export function BusinessPlanUploadAPPiOSPage(): ReactElement {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
   content: { padding: 15, paddingBottom: 30 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD', marginVertical: 12 },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: Colors.greyLight,
+    marginVertical: 12,
+  },
   picture: { width: '100%', borderRadius: 6, marginTop: 12 },
 });

@@ -1,11 +1,3 @@
-import {
-  renderWithHolders,
-  resetDevice,
-  settleHttp,
-  shownToasts,
-  startTestServer,
-} from '@/provider/screen_env.testutil';
-
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,6 +10,13 @@ import { Platform } from 'react-native';
 import { AppData } from '@/model/app_data';
 import { navigatorKey } from '@/provider/navigator_key';
 import { PageIndexContext, PageStatus } from '@/provider/page_status';
+import {
+  renderWithHolders,
+  resetDevice,
+  settleHttp,
+  shownToasts,
+  startTestServer,
+} from '@/provider/screen_env.testutil';
 import { UserinfoProvider } from '@/provider/userinfo';
 
 import { BusinessPlanUploadAPPiOSPage } from './business_plan_upload_app_ios_page';

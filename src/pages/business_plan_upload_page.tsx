@@ -101,5 +101,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.page },
   body: { flex: 1, justifyContent: 'center', paddingHorizontal: 30 },
   button: { marginVertical: 10 },
-  note: { color: '#9E9E9E', textAlign: 'center', marginTop: 10 },
+  note: { color: Colors.grey, textAlign: 'center', marginTop: 10 },
 });

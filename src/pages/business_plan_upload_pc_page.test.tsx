@@ -1,3 +1,7 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { AppData } from '@/model/app_data';
+import type { ScannedCode } from '@/platform/qr_scanner_types';
 import {
   renderWithHolders,
   resetDevice,
@@ -5,11 +9,6 @@ import {
   shownToasts,
   startTestServer,
 } from '@/provider/screen_env.testutil';
-
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-
-import { AppData } from '@/model/app_data';
-import type { ScannedCode } from '@/platform/qr_scanner_types';
 import { UserinfoProvider } from '@/provider/userinfo';
 import { overrideSettings, settings } from '@/res/settings';
 

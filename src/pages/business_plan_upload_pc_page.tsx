@@ -132,7 +132,7 @@ export function BusinessPlanUploadPCPage(): ReactElement {
           <Text numberOfLines={2} style={step}>
             第一步:电脑打开
             <Text style={{ color: Colors.link }}>{settings.webUploadUrl}</Text>
-            <Text style={{ color: '#9E9E9E' }}>(点击复制),</Text>
+            <Text style={{ color: Colors.grey }}>(点击复制),</Text>
             如下图所示：
           </Text>
         </Pressable>
@@ -165,7 +165,11 @@ export function BusinessPlanUploadPCPage(): ReactElement {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
   content: { padding: 15 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD', marginVertical: 12 },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: Colors.greyLight,
+    marginVertical: 12,
+  },
   picture: { width: '100%', borderRadius: 6, marginTop: 12 },
   button: { marginTop: 20, marginBottom: 30 },
 });

@@ -1,11 +1,3 @@
-import {
-  renderWithHolders,
-  resetDevice,
-  settleHttp,
-  shownToasts,
-  startTestServer,
-} from '@/provider/screen_env.testutil';
-
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,6 +10,13 @@ import { Text } from 'react-native';
 import { AppData } from '@/model/app_data';
 import { navigatorKey, pushRoute, type RootStackParamList } from '@/provider/navigator_key';
 import { PageStatus } from '@/provider/page_status';
+import {
+  renderWithHolders,
+  resetDevice,
+  settleHttp,
+  shownToasts,
+  startTestServer,
+} from '@/provider/screen_env.testutil';
 
 import { BusinessPlanUploadSharePage } from './business_plan_upload_share_page';
 

@@ -5,17 +5,18 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { startDevServer, type DevServer } from '../../devserver/server';
 import { AppData } from '@/model/app_data';
 import { VCInfoModel } from '@/model/vcinfo';
 import { showToast } from '@/platform/toast';
-import { AppProviders } from '@/view/app_providers';
 import { navigatorKey } from '@/provider/navigator_key';
 import { PageStatus } from '@/provider/page_status';
 import { settleHttp } from '@/provider/screen_env.testutil';
 import { VCInfoModelCartProvider } from '@/provider/vcinfo_cart';
 import { overrideSettings } from '@/res/settings';
+import { AppProviders } from '@/view/app_providers';
+
 import { CartPage } from './cart_page';
+import { startDevServer, type DevServer } from '../../devserver/server';
 
 jest.mock('@/platform/toast', () => ({ showToast: jest.fn(), TOAST_VISIBILITY_MS: 3500 }));
 

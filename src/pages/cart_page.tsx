@@ -5,14 +5,14 @@ import { AppData } from '@/model/app_data';
 import type { VCInfoModel } from '@/model/vcinfo';
 import { openLoginPage } from '@/provider/navigator_key';
 import { usePageStatus } from '@/provider/page_status';
+import type { PageStatus } from '@/provider/page_status';
 import { useSnapshot } from '@/provider/use_store';
 import {
   useVCInfoCart,
   useVCInfoCartSnapshot,
   type VCInfoModelCartProvider,
 } from '@/provider/vcinfo_cart';
-import type { PageStatus } from '@/provider/page_status';
-import { useGrid } from '@/res/styles';
+import { Colors, useGrid } from '@/res/styles';
 import { memberTaskAdd } from '@/service/service_method';
 import { Store } from '@/utils/store';
 import { Utils } from '@/utils/utils';
@@ -175,7 +175,7 @@ export function CartPage() {
               <Text style={styles.selectAllText}>全选</Text>
             </View>
             <View style={[{ width: g.w(430) }, styles.total]}>
-              <Text style={{ fontSize: g.sp(36), color: '#333333' }}>
+              <Text style={{ fontSize: g.sp(36), color: Colors.text }}>
                 合计:
                 <Text testID="cart-total" style={{ color: 'red' }}>
                   {`${count}条`}
@@ -202,27 +202,27 @@ function Divider() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  page: { flex: 1, backgroundColor: Colors.page },
   list: { flex: 1, marginTop: 8, marginBottom: 10 },
-  empty: { textAlign: 'center', color: '#999999', marginTop: 20 },
-  divider: { height: 1, backgroundColor: '#E5E5E5' },
-  row: { flexDirection: 'row', backgroundColor: '#FFFFFF', paddingVertical: 8 },
+  empty: { textAlign: 'center', color: Colors.textHint, marginTop: 20 },
+  divider: { height: 1, backgroundColor: Colors.dividerLight },
+  row: { flexDirection: 'row', backgroundColor: Colors.white, paddingVertical: 8 },
   // the lines take the column's width, so a long one is cut inside it
   left: { alignItems: 'stretch', paddingLeft: 10, overflow: 'hidden' },
   center: { alignItems: 'center', justifyContent: 'center' },
-  grey: { color: '#888888', fontSize: 14, marginTop: 2 },
-  remove: { fontSize: 18, color: '#999999' },
+  grey: { color: Colors.textLight, fontSize: 14, marginTop: 2 },
+  remove: { fontSize: 18, color: Colors.textHint },
   bottomBar: {
     position: 'absolute',
     left: 5,
     bottom: 5,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.white,
     padding: 5,
   },
   selectAll: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  selectAllText: { marginLeft: 6, fontSize: 14, color: '#333333' },
+  selectAllText: { marginLeft: 6, fontSize: 14, color: Colors.text },
   total: { alignItems: 'flex-end', paddingRight: 8 },
   submit: {
     height: 36,
@@ -231,5 +231,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  submitText: { color: '#FFFFFF', fontSize: 16 },
+  submitText: { color: Colors.white, fontSize: 16 },
 });

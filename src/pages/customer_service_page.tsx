@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
   column: { paddingHorizontal: 16 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  rowText: { color: '#333333' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E0E0E0' },
+  rowText: { color: Colors.text },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.divider },
   button: { marginTop: 30 },
 });

@@ -1,25 +1,24 @@
-import {
-  renderWithHolders,
-  resetDevice,
-  settleHttp,
-  shownToasts,
-} from '@/provider/screen_env.testutil';
-
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { startDevServer, type DevServer } from '../../devserver/server';
 import { AppData } from '@/model/app_data';
 import { imagePickerForTests, resetImagePicker } from '@/platform/image_picker.node';
 import { PageIndexContext, PageStatus } from '@/provider/page_status';
+import {
+  renderWithHolders,
+  resetDevice,
+  settleHttp,
+  shownToasts,
+} from '@/provider/screen_env.testutil';
 import { UserinfoProvider } from '@/provider/userinfo';
 import { overrideSettings } from '@/res/settings';
 
 import { FEEDBACK_THANKS } from './feedback_form_state';
 import { FeedbackPage } from './feedback_page';
+import { startDevServer, type DevServer } from '../../devserver/server';
 
 const MAX_BYTES = 64 * 1024;
 let server: DevServer;

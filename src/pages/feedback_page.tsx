@@ -11,11 +11,11 @@ import {
   View,
 } from 'react-native';
 
+import { AppData } from '@/model/app_data';
 import { pickImage } from '@/platform/image_picker';
 import { useIsCurrentPage, usePageStatusStore } from '@/provider/page_status';
 import { useSnapshot } from '@/provider/use_store';
 import { useUserinfo } from '@/provider/userinfo';
-import { AppData } from '@/model/app_data';
 import { assetImage } from '@/res/images';
 import { Colors, mainButton, mainButtonText, useGrid } from '@/res/styles';
 import { OssUploadState } from '@/service/oss_upload';
@@ -181,13 +181,13 @@ function SourceSheet(props: {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
   form: { padding: 16, alignItems: 'stretch' },
-  photoLabel: { color: 'rgba(0,0,0,0.54)', marginTop: 12, marginBottom: 8 },
+  photoLabel: { color: Colors.black54, marginTop: 12, marginBottom: 8 },
   picture: { alignSelf: 'flex-start' },
   placeholder: { width: 50, height: 50 },
   chosen: { width: 200, height: 200 },
   button: { marginTop: 20 },
-  resetButton: { backgroundColor: 'rgba(0,0,0,0.26)' },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
+  resetButton: { backgroundColor: Colors.black26 },
+  backdrop: { flex: 1, backgroundColor: Colors.black40 },
   sheet: { backgroundColor: Colors.white, paddingBottom: 24 },
   sheetRow: {
     flexDirection: 'row',
@@ -196,8 +196,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 14,
   },
-  sheetText: { color: 'rgba(0,0,0,0.45)' },
+  sheetText: { color: Colors.black45 },
   sheetIcon: { width: 24, height: 24 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E0E0E0' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.divider },
   sheetCancel: { marginHorizontal: 16, marginTop: 12 },
 });

@@ -3,21 +3,22 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
-import { startDevServer, type DevServer } from '../../devserver/server';
-import { AppProviders } from '@/view/app_providers';
-import { settleHttp } from '@/provider/screen_env.testutil';
+import { setClipboardText } from '@/platform/clipboard';
+import { isNetworkReachable } from '@/platform/reachability';
+import { showToast } from '@/platform/toast';
+import { canOpenUrl, openUrl } from '@/platform/url_opener';
 import { PageIndexContext, PageStatus } from '@/provider/page_status';
+import { settleHttp } from '@/provider/screen_env.testutil';
 import { VCInfoModelCartProvider } from '@/provider/vcinfo_cart';
 import { overrideSettings } from '@/res/settings';
-import { showToast } from '@/platform/toast';
-import { setClipboardText } from '@/platform/clipboard';
-import { canOpenUrl, openUrl } from '@/platform/url_opener';
-import { isNetworkReachable } from '@/platform/reachability';
+import { AppProviders } from '@/view/app_providers';
 import { classicApplyDelayMs } from '@/view/dropdown_filter/dropdown_filter';
 import { AUTOPLAY_MS } from '@/view/swiper';
 import { getVCInfoCompanyText, openWebsite, websiteUrl } from '@/view/vcinfo_detail';
+
 import { HomePage } from './home_page';
 import { HomePageState } from './home_page_state';
+import { startDevServer, type DevServer } from '../../devserver/server';
 
 jest.mock('@/platform/toast', () => ({ showToast: jest.fn(), TOAST_VISIBILITY_MS: 3500 }));
 jest.mock('@/platform/clipboard', () => ({ setClipboardText: jest.fn(async () => {}) }));

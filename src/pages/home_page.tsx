@@ -5,9 +5,8 @@ import type { VCInfoModel } from '@/model/vcinfo';
 import { useIsCurrentPage, usePageStatus } from '@/provider/page_status';
 import { useSnapshot } from '@/provider/use_store';
 import { useVCInfoCart } from '@/provider/vcinfo_cart';
-import { useGrid } from '@/res/styles';
+import { Colors, useGrid } from '@/res/styles';
 import { EasyRefreshStatus } from '@/utils/utils';
-import { getLoadingWidget, getStatusWidget } from '@/view/utils_views';
 import { Text } from '@/view/app_text';
 import { HomeAppBar } from '@/view/appbar';
 import { DropdownFilter } from '@/view/dropdown_filter/dropdown_filter';
@@ -15,6 +14,7 @@ import { ProgressDialog } from '@/view/progress_dialog';
 import { RefreshList } from '@/view/refresh_list';
 import { StatusViews } from '@/view/status_view';
 import { SwiperWid } from '@/view/swiper';
+import { getLoadingWidget, getStatusWidget } from '@/view/utils_views';
 import { VCInfoDetail } from '@/view/vcinfo_detail';
 
 import { HomePageState } from './home_page_state';
@@ -120,9 +120,9 @@ export function HomePage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
-  banner: { backgroundColor: '#FFFFFF' },
-  pinned: { height: 40, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Colors.page },
+  banner: { backgroundColor: Colors.white },
+  pinned: { height: 40, backgroundColor: Colors.white },
   statusArea: { minHeight: 300, alignItems: 'center', justifyContent: 'center' },
-  empty: { textAlign: 'center', color: '#999999', marginTop: 40 },
+  empty: { textAlign: 'center', color: Colors.textHint, marginTop: 40 },
 });

@@ -1,16 +1,15 @@
-import {
-  renderWithHolders,
-  resetDevice,
-  settleHttp,
-  startTestServer,
-} from '@/provider/screen_env.testutil';
-
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AppData } from '@/model/app_data';
 import { PageIndexContext, PageStatus, useWhenCurrent } from '@/provider/page_status';
+import {
+  renderWithHolders,
+  resetDevice,
+  settleHttp,
+  startTestServer,
+} from '@/provider/screen_env.testutil';
 import { UserinfoProvider } from '@/provider/userinfo';
 import { memberProjectFile } from '@/service/service_method';
 

@@ -1,16 +1,15 @@
-import {
-  renderWithHolders,
-  resetDevice,
-  shownToasts,
-  startTestServer,
-} from '@/provider/screen_env.testutil';
-
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
 
 import { AppData } from '@/model/app_data';
+import {
+  renderWithHolders,
+  resetDevice,
+  shownToasts,
+  startTestServer,
+} from '@/provider/screen_env.testutil';
 import { UserinfoProvider } from '@/provider/userinfo';
 
 import { AGREEMENT_MISSING_TEXT, validateCode, validateTelphone } from './login_form_state';

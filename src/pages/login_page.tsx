@@ -17,8 +17,8 @@ import { useUserinfoStore } from '@/provider/userinfo';
 import { Colors, mainButton, mainButtonText, useGrid } from '@/res/styles';
 import { Text } from '@/view/app_text';
 import { HomeAppBar } from '@/view/appbar';
-import { BusyOverlay } from '@/view/form_field';
 import { Checkbox } from '@/view/checkbox';
+import { BusyOverlay } from '@/view/form_field';
 
 import { LoginFormState, shownCodeError, shownPhoneError } from './login_form_state';
 
@@ -132,7 +132,7 @@ function LoginForm(): ReactElement {
             >
               <Text
                 allowFontScaling={false}
-                style={[styles.codeButtonText, { color: active ? '#FFFFFF' : 'rgba(0,0,0,0.2)' }]}
+                style={[styles.codeButtonText, { color: active ? Colors.white : Colors.black20 }]}
               >
                 {form.codeButtonText}
               </Text>
@@ -151,7 +151,7 @@ function LoginForm(): ReactElement {
           <Text
             allowFontScaling={false}
             testID="login-agreement-link"
-            style={{ fontSize: g.sp(30), color: '#000000' }}
+            style={{ fontSize: g.sp(30), color: Colors.black }}
             onPress={() => pushRoute('ServicePolicyPage')}
           >
             同意
@@ -175,23 +175,23 @@ function LoginForm(): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Colors.white },
   column: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 40 },
   field: { marginBottom: 4 },
-  label: { fontSize: 13, color: 'rgba(0,0,0,0.54)' },
-  labelFocused: { color: '#000000' },
+  label: { fontSize: 13, color: Colors.black54 },
+  labelFocused: { color: Colors.black },
   inputRow: { position: 'relative' },
   input: {
     fontSize: 16,
     paddingVertical: 8,
     paddingRight: 110,
     borderBottomWidth: 1,
-    borderBottomColor: 'rgba(0,0,0,0.38)',
-    color: '#000000',
+    borderBottomColor: Colors.black38,
+    color: Colors.black,
   },
-  inputFocused: { borderBottomWidth: 2, borderBottomColor: '#000000' },
-  inputError: { borderBottomColor: '#D32F2F' },
-  error: { fontSize: 12, color: '#D32F2F', minHeight: 16, marginTop: 2 },
+  inputFocused: { borderBottomWidth: 2, borderBottomColor: Colors.black },
+  inputError: { borderBottomColor: Colors.error },
+  error: { fontSize: 12, color: Colors.error, minHeight: 16, marginTop: 2 },
   codeButton: {
     position: 'absolute',
     right: 0,
@@ -201,8 +201,8 @@ const styles = StyleSheet.create({
     borderRadius: 13,
     justifyContent: 'center',
   },
-  codeButtonOn: { backgroundColor: '#44C5FE' },
-  codeButtonOff: { backgroundColor: 'rgba(158,158,158,0.1)' },
+  codeButtonOn: { backgroundColor: Colors.accent },
+  codeButtonOff: { backgroundColor: Colors.grey10 },
   codeButtonText: { fontSize: 13 },
   agreeRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 14 },
   checkboxBox: { width: 30, alignItems: 'flex-start', justifyContent: 'center' },

@@ -4,8 +4,6 @@
  */
 import { simpleParser } from 'mailparser';
 
-import { startDevServer, type DevServer } from '../../devserver/server';
-import type { MailSettings } from '../../devserver/state';
 import { AppData } from '@/model/app_data';
 import { MailResponseStatus } from '@/model/mail_response_status';
 import { addTrustedCa, clearTrustedCa } from '@/platform/tls_socket.node';
@@ -32,6 +30,8 @@ import {
   validatemailAccount,
   validatemailPassword,
 } from './member_mail_form_state';
+import { startDevServer, type DevServer } from '../../devserver/server';
+import type { MailSettings } from '../../devserver/state';
 
 jest.setTimeout(30_000);
 

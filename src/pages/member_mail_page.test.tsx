@@ -1,15 +1,15 @@
 // The mailbox-settings page against the stand-in server on loopback.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { startDevServer, type DevServer } from '../../devserver/server';
 import { AppData } from '@/model/app_data';
-import { AppProviders } from '@/view/app_providers';
 import { PageIndexContext, PageStatus, PageViewIndex } from '@/provider/page_status';
 import { settleHttp } from '@/provider/screen_env.testutil';
 import { UserinfoProvider } from '@/provider/userinfo';
 import { overrideSettings } from '@/res/settings';
+import { AppProviders } from '@/view/app_providers';
 
 import { MemberMailPage } from './member_mail_page';
+import { startDevServer, type DevServer } from '../../devserver/server';
 
 let server: DevServer;
 

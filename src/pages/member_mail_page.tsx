@@ -2,7 +2,7 @@
 import { useState, type ReactElement } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { mainButton, mainButtonText, useGrid } from '@/res/styles';
+import { Colors, mainButton, mainButtonText, useGrid } from '@/res/styles';
 import { Text } from '@/view/app_text';
 import { HomeAppBar } from '@/view/appbar';
 import { BusyOverlay, CheckBox, FormField, SelectField } from '@/view/form_field';
@@ -52,7 +52,7 @@ function MailFields(props: {
   const { state, s } = props;
   const g = useGrid();
   const errors = shownMailErrors(s);
-  const optionsColor = s.showOptions ? '#2196F3' : 'rgba(0,0,0,0.54)';
+  const optionsColor = s.showOptions ? Colors.blue : Colors.black54;
   return (
     <View style={styles.page} testID="member-mail-page">
       <ScrollView
@@ -89,7 +89,7 @@ function MailFields(props: {
             >
               <Text
                 allowFontScaling={false}
-                style={{ fontSize: 16, color: s.passwordVisible ? '#2196F3' : '#9E9E9E' }}
+                style={{ fontSize: 16, color: s.passwordVisible ? Colors.blue : Colors.grey }}
               >
                 {s.passwordVisible ? '◉' : '⊘'}
               </Text>
@@ -196,12 +196,12 @@ function MailFields(props: {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Colors.white },
   column: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 40 },
   eye: { width: 20, height: 20, alignItems: 'center', justifyContent: 'center' },
   optionsRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   sslRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
-  sslLabel: { fontSize: 16, color: '#000000', marginRight: 12 },
+  sslLabel: { fontSize: 16, color: Colors.black, marginRight: 12 },
   button: { marginTop: 16 },
-  testButton: { backgroundColor: 'rgba(68,197,254,0.6)' },
+  testButton: { backgroundColor: Colors.accentDim },
 });

@@ -1,11 +1,3 @@
-import {
-  renderWithHolders,
-  resetDevice,
-  settleHttp,
-  shownToasts,
-  startTestServer,
-} from '@/provider/screen_env.testutil';
-
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,6 +13,13 @@ import { deviceInfoForTests, resetDeviceInfo } from '@/platform/device_info.node
 import { setDocumentsDirectory } from '@/platform/file_system.node';
 import { navigatorKey } from '@/provider/navigator_key';
 import { PageStatus } from '@/provider/page_status';
+import {
+  renderWithHolders,
+  resetDevice,
+  settleHttp,
+  shownToasts,
+  startTestServer,
+} from '@/provider/screen_env.testutil';
 import { UserinfoProvider } from '@/provider/userinfo';
 
 import { AboutPage } from './about_page';

@@ -13,8 +13,8 @@ import {
   type PageStatus,
 } from '@/provider/page_status';
 import { useUserinfo, useUserinfoStore } from '@/provider/userinfo';
-import { planCopyService } from '@/service/plan_copy';
 import { Colors, mainButton, mainButtonText, useGrid, type Grid } from '@/res/styles';
+import { planCopyService } from '@/service/plan_copy';
 import { Utils } from '@/utils/utils';
 import { Text } from '@/view/app_text';
 import { HomeAppBar } from '@/view/appbar';
@@ -197,8 +197,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 16,
   },
-  rowLabel: { color: '#333333' },
-  chevron: { fontSize: 26, color: 'rgba(0,0,0,0.38)' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E0E0E0' },
+  rowLabel: { color: Colors.text },
+  chevron: { fontSize: 26, color: Colors.black38 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.divider },
   button: { marginHorizontal: 16, marginTop: 30 },
 });

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PdfView } from '@/platform/pdf_view';
 import { shareFile } from '@/platform/share';
 import { popRoute, type RootScreenProps } from '@/provider/navigator_key';
+import { Colors } from '@/res/styles';
 import { nameExtension, uploadBaseName } from '@/service/oss_upload';
 import { Utils } from '@/utils/utils';
 import { Text } from '@/view/app_text';
@@ -77,16 +78,16 @@ export function PDFScreen({ route }: RootScreenProps<'PDFScreen'>): ReactElement
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Colors.white },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FAFAFA',
+    backgroundColor: Colors.pageLight,
     height: undefined,
   },
   side: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  back: { fontSize: 34, lineHeight: 38, color: 'rgba(0,0,0,0.38)' },
-  title: { flex: 1, fontSize: 18, fontWeight: '100', color: '#000000', textAlign: 'center' },
-  share: { fontSize: 22, color: '#9E9E9E' },
+  back: { fontSize: 34, lineHeight: 38, color: Colors.black38 },
+  title: { flex: 1, fontSize: 18, fontWeight: '100', color: Colors.black, textAlign: 'center' },
+  share: { fontSize: 22, color: Colors.grey },
   pdf: { flex: 1 },
 });

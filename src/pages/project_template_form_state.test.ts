@@ -8,8 +8,6 @@ import path from 'node:path';
 
 import { simpleParser, type ParsedMail } from 'mailparser';
 
-import { startDevServer, type DevServer } from '../../devserver/server';
-import type { Member } from '../../devserver/state';
 import { AppData } from '@/model/app_data';
 import { MemberProjectTemplateResponseStatus } from '@/model/member_project_template_response_status';
 import { PROJECT_FILE_KEY, ProjectFileLocal } from '@/model/project_file_local';
@@ -35,6 +33,8 @@ import {
   validateMailName,
 } from './project_template_form_state';
 import { createTaskPageDeps } from './task_page_state';
+import { startDevServer, type DevServer } from '../../devserver/server';
+import type { Member } from '../../devserver/state';
 
 jest.setTimeout(30_000);
 

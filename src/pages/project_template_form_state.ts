@@ -8,6 +8,7 @@ import type { MemberMailResponseStatus } from '@/model/member_mail_response_stat
 import type { MemberProjectFileResponseStatus } from '@/model/member_project_file_response_status';
 import type { MemberProjectTemplateResponseStatus } from '@/model/member_project_template_response_status';
 import { ProjectFileLocal } from '@/model/project_file_local';
+import { Colors } from '@/res/styles';
 import { planCopyService, type LocalPlanRecord, type PlanCopyService } from '@/service/plan_copy';
 import {
   memberMail,
@@ -101,9 +102,9 @@ export function templateStatus(
   answer: MemberProjectTemplateResponseStatus,
 ): { text: string; color: string } | null {
   if (answer.isexist !== true) return null;
-  if (answer.statusType === 0) return { text: '审核中...', color: '#FF9800' };
+  if (answer.statusType === 0) return { text: '审核中...', color: Colors.orange };
   if (answer.statusType === 2) {
-    return { text: `审核失败:${answer.statusRemark ?? 'null'}`, color: '#F44336' };
+    return { text: `审核失败:${answer.statusRemark ?? 'null'}`, color: Colors.red };
   }
   return null;
 }

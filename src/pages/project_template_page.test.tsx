@@ -1,8 +1,6 @@
 // The mail-template page against the stand-in server on loopback.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { startDevServer, type DevServer } from '../../devserver/server';
-import type { TemplateRecord } from '../../devserver/state';
 import { AppData } from '@/model/app_data';
 import { PageIndexContext, PageStatus, PageViewIndex } from '@/provider/page_status';
 import { settleHttp } from '@/provider/screen_env.testutil';
@@ -12,6 +10,8 @@ import { AppProviders } from '@/view/app_providers';
 
 import { defaultTemplate, templateNotes } from './project_template_form_state';
 import { ProjectTemplatePage } from './project_template_page';
+import { startDevServer, type DevServer } from '../../devserver/server';
+import type { TemplateRecord } from '../../devserver/state';
 
 let server: DevServer;
 

@@ -2,7 +2,7 @@
 import { useState, type ReactElement } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { mainButton, mainButtonText, useGrid } from '@/res/styles';
+import { Colors, mainButton, mainButtonText, useGrid } from '@/res/styles';
 import { Text } from '@/view/app_text';
 import { HomeAppBar } from '@/view/appbar';
 import { BusyOverlay, FormField } from '@/view/form_field';
@@ -147,11 +147,11 @@ function TemplateFields(props: {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Colors.white },
   column: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 40 },
-  notes: { color: '#9E9E9E', marginTop: 8 },
+  notes: { color: Colors.grey, marginTop: 8 },
   button: { marginTop: 16 },
-  testButton: { backgroundColor: 'rgba(68,197,254,0.6)' },
-  resetButton: { backgroundColor: 'rgba(0,0,0,0.26)' },
+  testButton: { backgroundColor: Colors.accentDim },
+  resetButton: { backgroundColor: Colors.black26 },
   gap: { height: 15 },
 });

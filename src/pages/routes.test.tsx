@@ -1,5 +1,3 @@
-import { renderWithHolders } from '@/provider/screen_env.testutil';
-
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
@@ -11,6 +9,7 @@ import {
   pushRoute,
   type RootStackParamList,
 } from '@/provider/navigator_key';
+import { renderWithHolders } from '@/provider/screen_env.testutil';
 
 import { rootRouteList } from './routes';
 

@@ -3,8 +3,9 @@ import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { WebView } from '@/platform/web_view';
-import { agreementPage, htmlDataUrl, serviceAgreementHtml, withFontSize } from '@/res/agreements';
 import type { RootRouteName } from '@/provider/navigator_key';
+import { agreementPage, htmlDataUrl, serviceAgreementHtml, withFontSize } from '@/res/agreements';
+import { Colors } from '@/res/styles';
 import { HomeAppBar } from '@/view/appbar';
 
 /** Android's web view (and the browser) draws at device pixels; iOS's scales the page down. */
@@ -28,5 +29,5 @@ export function ServicePolicyPage() {
 ServicePolicyPage.routeName = 'ServicePolicyPage' as const satisfies RootRouteName;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Colors.white },
 });

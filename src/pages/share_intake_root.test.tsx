@@ -1,11 +1,10 @@
-import { renderWithHolders, resetDevice } from '@/provider/screen_env.testutil';
-
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { navigatorKey, replaceAllRoutes, type RootScreenProps } from '@/provider/navigator_key';
+import { renderWithHolders, resetDevice } from '@/provider/screen_env.testutil';
 
 import { openSharePage } from './share_intake_root';
 

@@ -1,5 +1,3 @@
-import { renderWithHolders, resetDevice, startTestServer } from '@/provider/screen_env.testutil';
-
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
@@ -7,6 +5,7 @@ import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { AppData } from '@/model/app_data';
 import type * as AppInfoNode from '@/platform/app_info.node';
+import { renderWithHolders, resetDevice, startTestServer } from '@/provider/screen_env.testutil';
 
 import { privacyFontSize, SplashScreen } from './splash_screen';
 

@@ -123,17 +123,23 @@ export function SplashScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, overflow: 'hidden', backgroundColor: '#FFFFFF' },
-  white: { position: 'absolute', left: 0, top: 0, overflow: 'hidden', backgroundColor: '#FFFFFF' },
+  page: { flex: 1, overflow: 'hidden', backgroundColor: Colors.white },
+  white: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    overflow: 'hidden',
+    backgroundColor: Colors.white,
+  },
   picture: { position: 'absolute', left: 0, top: 0 },
-  dim: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  dim: { backgroundColor: Colors.black54 },
   panel: {
     position: 'absolute',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.white,
     alignItems: 'center',
     justifyContent: 'space-around',
   },
-  title: { fontSize: 18, color: '#000000' },
+  title: { fontSize: 18, color: Colors.black },
   agree: {
     height: 36,
     borderRadius: 18,
@@ -141,5 +147,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  agreeText: { color: '#FFFFFF', fontSize: 16 },
+  agreeText: { color: Colors.white, fontSize: 16 },
 });

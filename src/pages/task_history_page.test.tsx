@@ -1,8 +1,6 @@
 // The task history against the stand-in server on loopback.
 import { act, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { startDevServer, type DevServer } from '../../devserver/server';
-import type { Member, TaskStatus } from '../../devserver/state';
 import { AppData } from '@/model/app_data';
 import { PageIndexContext, PageStatus, PageViewIndex } from '@/provider/page_status';
 import { settleHttp } from '@/provider/screen_env.testutil';
@@ -12,6 +10,8 @@ import { DateTimeUtils } from '@/utils/datetime_utils';
 import { AppProviders } from '@/view/app_providers';
 
 import { TaskHistoryPage } from './task_history_page';
+import { startDevServer, type DevServer } from '../../devserver/server';
+import type { Member, TaskStatus } from '../../devserver/state';
 
 let server: DevServer;
 

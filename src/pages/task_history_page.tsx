@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { MemberTaskModel } from '@/model/member_task_model';
 import { useSnapshot } from '@/provider/use_store';
-import { useGrid, type Grid } from '@/res/styles';
+import { Colors, useGrid, type Grid } from '@/res/styles';
 import { DateTimeUtils } from '@/utils/datetime_utils';
 import { EasyRefreshStatus } from '@/utils/utils';
 import { Text } from '@/view/app_text';
@@ -146,14 +146,14 @@ function HistoryRow(props: {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
-  row: { flexDirection: 'row', backgroundColor: '#FFFFFF', paddingVertical: 8 },
+  page: { flex: 1, backgroundColor: Colors.page },
+  row: { flexDirection: 'row', backgroundColor: Colors.white, paddingVertical: 8 },
   // the side space lies inside the left part: both parts together are the screen's width
   left: { paddingLeft: 8 },
   nameLine: { flexDirection: 'row', alignItems: 'center' },
-  name: { fontSize: 19, color: '#000000' },
-  grey: { color: '#9E9E9E' },
-  error: { color: 'rgba(0,0,0,0.87)' },
+  name: { fontSize: 19, color: Colors.black },
+  grey: { color: Colors.grey },
+  error: { color: Colors.black87 },
   side: { alignItems: 'center', justifyContent: 'center' },
-  empty: { color: 'rgba(0,0,0,0.54)', textAlign: 'center', marginTop: 16 },
+  empty: { color: Colors.black54, textAlign: 'center', marginTop: 16 },
 });

@@ -2,8 +2,6 @@
  * The task history without a screen, against the stand-in server: what it asks for, paging to
  * the end, stale answers dropped, one load at a time, and its failure states.
  */
-import { startDevServer, type DevServer } from '../../devserver/server';
-import type { Member, TaskStatus } from '../../devserver/state';
 import { AppData } from '@/model/app_data';
 import { MemberTaskModel } from '@/model/member_task_model';
 import { overrideSettings, settings } from '@/res/settings';
@@ -15,6 +13,8 @@ import {
   createTaskHistoryDeps,
   historyLines,
 } from './task_history_page_state';
+import { startDevServer, type DevServer } from '../../devserver/server';
+import type { Member, TaskStatus } from '../../devserver/state';
 
 let server: DevServer;
 const savedBase = settings.serverBaseUrl;

@@ -4,10 +4,10 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { StrictMode } from 'react';
 
 import { MailResponseStatus } from '@/model/mail_response_status';
-import { AppProviders } from '@/view/app_providers';
 import { PageStatus } from '@/provider/page_status';
 import { UserinfoProvider } from '@/provider/userinfo';
 import { PlanCopyService } from '@/service/plan_copy';
+import { AppProviders } from '@/view/app_providers';
 
 import { TaskPage } from './task_page';
 import type {

@@ -5,16 +5,16 @@ import { openLoginPage } from '@/provider/navigator_key';
 import { PageViewIndex, usePageStatus, usePageStatusStore } from '@/provider/page_status';
 import { useSnapshot } from '@/provider/use_store';
 import { useUserinfo } from '@/provider/userinfo';
+import { Colors, useGrid, type Grid } from '@/res/styles';
 import { DateTimeUtils } from '@/utils/datetime_utils';
 import { EasyRefreshStatus } from '@/utils/utils';
-import { openConfirmDialog, getLoadingWidget, getStatusWidget } from '@/view/utils_views';
-import { HomeAppBar } from '@/view/appbar';
-import { useGrid, type Grid } from '@/res/styles';
 import { Text } from '@/view/app_text';
+import { HomeAppBar } from '@/view/appbar';
 import { CachedImage, ossLogoUrl } from '@/view/cached_image';
 import { Checkbox } from '@/view/checkbox';
 import { RefreshList, useRefreshController, type RefreshController } from '@/view/refresh_list';
 import { StatusViews } from '@/view/status_view';
+import { openConfirmDialog, getLoadingWidget, getStatusWidget } from '@/view/utils_views';
 
 import {
   TaskPageState,
@@ -171,7 +171,7 @@ function TaskCard({
   const isLast = index === snap.lastTaskIndex;
   const vc = row.taskVcinfo;
   const last = snap.taskPerform?.tasklast;
-  const background = isNext ? '#E8F5E9' : isLast ? '#F5F5F5' : '#FFFFFF';
+  const background = isNext ? Colors.successBackground : isLast ? Colors.page : Colors.white;
   const logo = vc?.logo;
   let submitted = '';
   try {
@@ -310,12 +310,12 @@ function BottomBar({ state, snap, controller, g }: PartProps): ReactElement {
   );
 }
 
-const black54 = 'rgba(0,0,0,0.54)';
+const black54 = Colors.black54;
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   action: { paddingHorizontal: 12, justifyContent: 'center' },
   actionIcon: { fontSize: 20, color: 'grey' },
-  divider: { height: 1, backgroundColor: '#E5E5E5' },
+  divider: { height: 1, backgroundColor: Colors.dividerLight },
   emptyBox: { alignItems: 'center', paddingTop: 16 },
   emptyText: { color: black54 },
   // the same side space as the directory's rows

@@ -9,9 +9,6 @@ import path from 'node:path';
 
 import { simpleParser } from 'mailparser';
 
-import { post } from '../../devserver/test_helpers';
-import { startDevServer, type DevServer } from '../../devserver/server';
-
 import { AppData } from '@/model/app_data';
 import { setDocumentsDirectory } from '@/platform/file_system.node';
 import { overrideSettings, settings } from '@/res/settings';
@@ -24,6 +21,8 @@ import {
 } from '@/utils/smtp/smtp_test_peer.testutil';
 
 import { TaskPageState, TaskStatus, createTaskPageDeps, taskTexts } from './task_page_state';
+import { startDevServer, type DevServer } from '../../devserver/server';
+import { post } from '../../devserver/test_helpers';
 
 jest.setTimeout(60_000);
 

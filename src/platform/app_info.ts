@@ -1,5 +1,6 @@
 /** The installed app's version name, build number and name (expo-application). */
 import * as Application from 'expo-application';
+
 import type { AppInfo } from './app_info_types';
 
 export type { AppInfo };

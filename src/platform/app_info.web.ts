@@ -1,5 +1,6 @@
 /** Browser build: no installed package; the app config's version stands in. */
 import Constants from 'expo-constants';
+
 import type { AppInfo } from './app_info_types';
 
 export type { AppInfo };

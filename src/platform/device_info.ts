@@ -2,6 +2,7 @@
 import * as Application from 'expo-application';
 import * as Device from 'expo-device';
 import { Platform } from 'react-native';
+
 import type { AndroidDeviceFacts, IosDeviceFacts } from './device_info_types';
 
 export type { AndroidDeviceFacts, IosDeviceFacts };

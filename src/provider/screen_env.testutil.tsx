@@ -2,13 +2,13 @@
  * Screen tests: the device facilities swapped for their Node variants at the platform
  * boundary (import this file first), a stand-in server on loopback, and the holders.
  */
-import type { ReactElement } from 'react';
 import { act, render, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { overrideSettings } from '@/res/settings';
+import { AppProviders, type AppHolders } from '@/view/app_providers';
 
 import { startDevServer, type DevServer } from '../../devserver/server';
-import { overrideSettings } from '@/res/settings';
-
-import { AppProviders, type AppHolders } from '@/view/app_providers';
 
 export interface TestServer {
   server: DevServer;

@@ -2,11 +2,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { PagedList } from '@/utils/paged_list';
-
 import { AppProviders } from '@/view/app_providers';
+
 import { PageIndexContext, PageStatus } from './page_status';
-import { useSnapshot } from './use_store';
 import { useLoadWhenCurrent } from './use_paged_list';
+import { useSnapshot } from './use_store';
 import { UserinfoProvider } from './userinfo';
 
 class LoggedIn extends UserinfoProvider {

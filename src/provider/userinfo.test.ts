@@ -1,4 +1,3 @@
-import { startDevServer, type DevServer } from '../../devserver/server';
 import { AppData } from '@/model/app_data';
 import { resetPreferences } from '@/platform/preferences.node';
 import { resetSecureStore } from '@/platform/secure_store.node';
@@ -6,6 +5,7 @@ import { clearToasts, shownToasts } from '@/platform/toast.node';
 import { overrideSettings } from '@/res/settings';
 
 import { UserinfoProvider } from './userinfo';
+import { startDevServer, type DevServer } from '../../devserver/server';
 
 let server: DevServer;
 beforeAll(async () => {

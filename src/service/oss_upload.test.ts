@@ -8,9 +8,6 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startDevServer, type DevServer } from '../../devserver/server';
-import type { UploadRecord } from '../../devserver/oss';
-import type { Member } from '../../devserver/state';
 import { clearToasts, shownToasts } from '@/platform/toast.node';
 import { overrideSettings } from '@/res/settings';
 
@@ -27,6 +24,9 @@ import {
   type UploadTarget,
 } from './oss_upload';
 import { getAliossToken } from './service_method';
+import type { UploadRecord } from '../../devserver/oss';
+import { startDevServer, type DevServer } from '../../devserver/server';
+import type { Member } from '../../devserver/state';
 
 let clock = Date.now();
 let server: DevServer;

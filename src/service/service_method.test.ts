@@ -1,5 +1,3 @@
-import { startDevServer, type DevServer } from '../../devserver/server';
-
 import { AppData } from '@/model/app_data';
 import { DeviceInfo } from '@/model/device_info_data';
 import { deviceInfoForTests, resetDeviceInfo } from '@/platform/device_info.node';
@@ -36,6 +34,7 @@ import {
   memberTicketSubmit,
   qrcodeLogin,
 } from './service_method';
+import { startDevServer, type DevServer } from '../../devserver/server';
 
 let server: DevServer;
 const savedBase = settings.serverBaseUrl;

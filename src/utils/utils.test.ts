@@ -1,6 +1,6 @@
+import { deviceInfoForTests, resetDeviceInfo } from '@/platform/device_info.node';
 import { clearToasts, shownToasts } from '@/platform/toast.node';
 import { openedUrls, resetUrlOpener, setOpenable } from '@/platform/url_opener.node';
-import { deviceInfoForTests, resetDeviceInfo } from '@/platform/device_info.node';
 
 import { launchURL } from './launchurl_utils';
 import { Utils } from './utils';

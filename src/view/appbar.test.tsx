@@ -1,5 +1,3 @@
-import { renderWithHolders, resetDevice, startTestServer } from '@/provider/screen_env.testutil';
-
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
@@ -7,6 +5,7 @@ import { Text, View } from 'react-native';
 
 import { AppData } from '@/model/app_data';
 import { PageStatus } from '@/provider/page_status';
+import { renderWithHolders, resetDevice, startTestServer } from '@/provider/screen_env.testutil';
 
 import { HomeAppBar, type HomeAppBarProps } from './appbar';
 

@@ -7,6 +7,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppData } from '@/model/app_data';
 import { popRoute } from '@/provider/navigator_key';
 import { PageViewIndex, usePageStatusStore, type PageStatus } from '@/provider/page_status';
+import { Colors } from '@/res/styles';
 import { memberProjectFile } from '@/service/service_method';
 import { Utils } from '@/utils/utils';
 
@@ -117,11 +118,11 @@ export function HomeAppBar(props: HomeAppBarProps) {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: '#FFFFFF', elevation: 0, shadowOpacity: 0 },
+  bar: { backgroundColor: Colors.white, elevation: 0, shadowOpacity: 0 },
   row: { flexDirection: 'row', alignItems: 'center' },
   side: { width: 72, height: '100%', flexDirection: 'row', alignItems: 'center' },
   actions: { justifyContent: 'flex-end', paddingRight: 8 },
   back: { paddingHorizontal: 14, height: '100%', justifyContent: 'center' },
-  backGlyph: { fontSize: 34, lineHeight: 38, color: '#333333' },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, color: '#222222', fontWeight: '500' },
+  backGlyph: { fontSize: 34, lineHeight: 38, color: Colors.text },
+  title: { flex: 1, textAlign: 'center', fontSize: 18, color: Colors.textDark, fontWeight: '500' },
 });

@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Colors } from '@/res/styles';
 import { Text } from '@/view/app_text';
 
 /**
@@ -75,5 +76,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  errorIcon: { fontSize: 18, color: '#BBBBBB' },
+  errorIcon: { fontSize: 18, color: Colors.hintLight },
 });

@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
     height: 20,
     borderRadius: 3,
     borderWidth: 2,
-    borderColor: 'rgba(0,0,0,0.54)',
+    borderColor: Colors.black54,
     alignItems: 'center',
     justifyContent: 'center',
   },

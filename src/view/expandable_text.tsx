@@ -2,6 +2,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
+import { Colors } from '@/res/styles';
+
 export interface ExpandableTextProps {
   text: string | null | undefined;
   maxLines: number;
@@ -63,5 +65,5 @@ export function ExpandableText({ text, maxLines, style }: ExpandableTextProps) {
 const styles = StyleSheet.create({
   column: { alignItems: 'flex-start', alignSelf: 'stretch' },
   measure: { position: 'absolute', left: 0, right: 0, opacity: 0 },
-  toggle: { color: '#2196F3', paddingTop: 2 },
+  toggle: { color: Colors.blue, paddingTop: 2 },
 });

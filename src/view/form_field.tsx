@@ -151,7 +151,7 @@ export function SelectField(props: {
           allowFontScaling={false}
           style={{
             fontSize: props.fontSize,
-            color: grey ? 'rgba(0,0,0,0.54)' : '#000000',
+            color: grey ? Colors.black54 : Colors.black,
             flex: 1,
           }}
         >
@@ -180,7 +180,7 @@ export function SelectField(props: {
                     allowFontScaling={false}
                     style={{
                       fontSize: props.fontSize,
-                      color: item.value === props.placeholderValue ? 'rgba(0,0,0,0.54)' : '#000000',
+                      color: item.value === props.placeholderValue ? Colors.black54 : Colors.black,
                     }}
                   >
                     {item.label}
@@ -206,29 +206,29 @@ export function BusyOverlay(props: { testID: string }): ReactElement {
 
 const styles = StyleSheet.create({
   field: { marginBottom: 8 },
-  label: { fontSize: 13, color: 'rgba(0,0,0,0.54)' },
-  labelFocused: { color: '#000000' },
+  label: { fontSize: 13, color: Colors.black54 },
+  labelFocused: { color: Colors.black },
   input: {
     fontSize: 16,
     lineHeight: LINE_HEIGHT,
     paddingVertical: PADDING_V,
     borderBottomWidth: 1,
-    borderBottomColor: 'rgba(0,0,0,0.38)',
-    color: '#000000',
+    borderBottomColor: Colors.black38,
+    color: Colors.black,
   },
   inputWithRight: { paddingRight: 30 },
-  inputFocused: { borderBottomWidth: 2, borderBottomColor: '#000000' },
-  inputError: { borderBottomColor: '#D32F2F' },
+  inputFocused: { borderBottomWidth: 2, borderBottomColor: Colors.black },
+  inputError: { borderBottomColor: Colors.error },
   right: { position: 'absolute', right: 5, top: 10 },
-  error: { fontSize: 12, color: '#D32F2F', marginTop: 2 },
+  error: { fontSize: 12, color: Colors.error, marginTop: 2 },
   select: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
-  arrow: { fontSize: 16, color: 'rgba(0,0,0,0.54)', paddingLeft: 8 },
+  arrow: { fontSize: 16, color: Colors.black54, paddingLeft: 8 },
   menuBackdrop: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
   menu: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.white,
     borderRadius: 4,
     paddingVertical: 8,
-    shadowColor: '#000000',
+    shadowColor: Colors.black,
     shadowOpacity: 0.3,
     shadowRadius: 8,
     elevation: 8,
@@ -240,7 +240,7 @@ const styles = StyleSheet.create({
     right: 0,
     top: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.3)',
+    backgroundColor: Colors.black30,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useWhenCurrent } from '@/provider/page_status';
 import { useSnapshot } from '@/provider/use_store';
+import { Colors } from '@/res/styles';
 import type { Store } from '@/utils/store';
 import { ProgressView } from '@/view/progress_dialog';
 import { StatusViews } from '@/view/status_view';
@@ -64,6 +65,6 @@ export function AnswerGate<A extends { isvalid?: boolean; info?: string }>(props
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Colors.white },
   center: { alignItems: 'center', justifyContent: 'center' },
 });

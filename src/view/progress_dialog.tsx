@@ -9,6 +9,8 @@ import {
   type ColorValue,
 } from 'react-native';
 
+import { Colors } from '@/res/styles';
+
 export interface ProgressDialogProps {
   /** The content under the overlay (also accepted as `children`). */
   child?: ReactNode;
@@ -29,8 +31,8 @@ export function ProgressDialog(props: ProgressDialogProps) {
     message = '加载中...',
     progressIndicator = <ActivityIndicator size="large" color="#44C5FE" />,
     opacity = 0.6,
-    textColor = 'rgba(0,0,0,0.54)',
-    barrierColor = 'rgba(255,255,255,0.7)',
+    textColor = Colors.black54,
+    barrierColor = Colors.white70,
   } = props;
   return (
     <View style={styles.fill}>

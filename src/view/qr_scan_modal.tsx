@@ -11,6 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { QrCameraView, requestCameraPermission } from '@/platform/qr_scanner';
 import { useSnapshot } from '@/provider/use_store';
+import { Colors } from '@/res/styles';
 import { Store } from '@/utils/store';
 import { Text } from '@/view/app_text';
 
@@ -123,7 +124,7 @@ export function QrScanModal({ scanner }: { scanner: QrScanner }): ReactElement |
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: Colors.black },
   frame: {
     position: 'absolute',
     alignSelf: 'center',
@@ -131,7 +132,7 @@ const styles = StyleSheet.create({
     width: 240,
     height: 240,
     borderWidth: 2,
-    borderColor: '#44C5FE',
+    borderColor: Colors.accent,
   },
   buttons: {
     position: 'absolute',
@@ -145,7 +146,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 10,
     borderRadius: 20,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: Colors.black50,
   },
-  buttonText: { color: '#FFFFFF', fontSize: 16 },
+  buttonText: { color: Colors.white, fontSize: 16 },
 });

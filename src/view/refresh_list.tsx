@@ -66,6 +66,7 @@ import {
 } from 'react-native';
 
 import { useSnapshot } from '@/provider/use_store';
+import { Colors } from '@/res/styles';
 import { Store } from '@/utils/store';
 import { Text } from '@/view/app_text';
 
@@ -523,9 +524,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  divider: { height: 1, backgroundColor: '#E5E5E5' },
+  divider: { height: 1, backgroundColor: Colors.dividerLight },
   refreshHeader: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   footer: { height: 50, alignItems: 'center', justifyContent: 'center' },
-  stateText: { fontSize: 14, color: '#666666' },
-  infoText: { fontSize: 12, color: '#999999', marginTop: 2 },
+  stateText: { fontSize: 14, color: Colors.textMuted },
+  infoText: { fontSize: 12, color: Colors.textHint, marginTop: 2 },
 });

@@ -2,6 +2,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { imageSource, type ImageRef } from '@/res/images';
+import { Colors } from '@/res/styles';
 
 export const Gaps = {
   vGap5: <View style={{ height: 5 }} />,
@@ -22,7 +23,7 @@ export function StatusViews({ imagePath, title, subtitle, onTap }: StatusViewsPr
     <Pressable
       testID="status-views"
       accessibilityRole="button"
-      android_ripple={{ color: 'rgba(0,0,0,0.08)' }}
+      android_ripple={{ color: Colors.black08 }}
       style={styles.surface}
       onPress={onTap}
     >
@@ -42,9 +43,9 @@ export function StatusViews({ imagePath, title, subtitle, onTap }: StatusViewsPr
 }
 
 const styles = StyleSheet.create({
-  surface: { flex: 1, width: '100%', backgroundColor: '#FFFFFF', justifyContent: 'center' },
+  surface: { flex: 1, width: '100%', backgroundColor: Colors.white, justifyContent: 'center' },
   column: { alignItems: 'center', justifyContent: 'center' },
   picture: { width: 100, height: 100 },
-  title: { fontSize: 20, color: 'rgba(0,0,0,0.45)', textAlign: 'center' },
-  subtitle: { fontSize: 17, color: 'rgba(0,0,0,0.26)', textAlign: 'center' },
+  title: { fontSize: 20, color: Colors.black45, textAlign: 'center' },
+  subtitle: { fontSize: 17, color: Colors.black26, textAlign: 'center' },
 });

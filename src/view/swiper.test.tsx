@@ -1,10 +1,9 @@
-import { renderWithHolders } from '@/provider/screen_env.testutil';
-
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import type * as DeviceNode from '@/platform/device_info.node';
 import type * as UrlOpenerNode from '@/platform/url_opener.node';
+import { renderWithHolders } from '@/provider/screen_env.testutil';
 
 import { AUTOPLAY_MS, bannerLink, pageAfterDrag, SwiperWid, type BannerMap } from './swiper';
 

@@ -17,6 +17,7 @@ import {
 } from 'react-native';
 
 import { assetImage } from '@/res/images';
+import { Colors } from '@/res/styles';
 import { launchURL } from '@/utils/launchurl_utils';
 import { CachedImage } from '@/view/cached_image';
 
@@ -262,7 +263,7 @@ const styles = StyleSheet.create({
     height: 10,
     borderRadius: 5,
     marginHorizontal: 1.5,
-    backgroundColor: 'rgba(255,255,255,0.5)',
+    backgroundColor: Colors.white50,
   },
-  dotCurrent: { backgroundColor: '#FFFFFF' },
+  dotCurrent: { backgroundColor: Colors.white },
 });

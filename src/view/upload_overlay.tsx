@@ -62,7 +62,7 @@ export function UploadOverlay({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   barrier: {
-    backgroundColor: 'rgba(0,0,0,0.7)',
+    backgroundColor: Colors.black70,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 40,

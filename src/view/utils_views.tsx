@@ -7,6 +7,7 @@ import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } fr
 
 import { useSelected } from '@/provider/use_store';
 import { assetImage } from '@/res/images';
+import { Colors } from '@/res/styles';
 import { Store } from '@/utils/store';
 
 export function getEmptyWidget(): ReactElement {
@@ -122,18 +123,18 @@ export function ConfirmDialogHost() {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  text: { marginTop: 10, fontSize: 16, color: 'rgba(0,0,0,0.54)' },
+  text: { marginTop: 10, fontSize: 16, color: Colors.black54 },
   icon: { width: 48, height: 48 },
   barrier: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.54)',
+    backgroundColor: Colors.black54,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dialog: { width: 280, backgroundColor: '#FFFFFF', borderRadius: 4, paddingTop: 20 },
-  title: { fontSize: 20, color: '#212121', paddingHorizontal: 24, fontWeight: '500' },
-  content: { fontSize: 16, color: 'rgba(0,0,0,0.6)', paddingHorizontal: 24, paddingVertical: 16 },
+  dialog: { width: 280, backgroundColor: Colors.white, borderRadius: 4, paddingTop: 20 },
+  title: { fontSize: 20, color: Colors.textBlack, paddingHorizontal: 24, fontWeight: '500' },
+  content: { fontSize: 16, color: Colors.black60, paddingHorizontal: 24, paddingVertical: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
   button: { paddingHorizontal: 12, paddingVertical: 8, marginLeft: 8 },
-  buttonText: { fontSize: 15, color: '#2196F3', fontWeight: '500' },
+  buttonText: { fontSize: 15, color: Colors.blue, fontWeight: '500' },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { VCInfoModel } from '@/model/vcinfo';
 import { setClipboardText } from '@/platform/clipboard';
 import { canOpenUrl, openUrl } from '@/platform/url_opener';
-import { useGrid } from '@/res/styles';
+import { Colors, useGrid } from '@/res/styles';
 import { Utils } from '@/utils/utils';
 
 import { Text } from './app_text';
@@ -77,11 +77,11 @@ export function VCInfoTitle(props: { m: VCInfoModel; ossHost: string | null | un
         <Text
           numberOfLines={1}
           ellipsizeMode="tail"
-          style={{ fontSize: g.sp(45), color: '#222222' }}
+          style={{ fontSize: g.sp(45), color: Colors.textDark }}
         >
           {m.name ?? ''}
           {span !== null ? (
-            <Text style={{ fontSize: g.sp(28), color: '#666666' }}>{span}</Text>
+            <Text style={{ fontSize: g.sp(28), color: Colors.textMuted }}>{span}</Text>
           ) : null}
         </Text>
       </View>
@@ -120,7 +120,7 @@ export function VCInfoDetail(props: {
           <ExpandableText
             text={`简介：${m.introduction}`}
             maxLines={5}
-            style={{ fontSize: 16, color: 'rgba(0,0,0,0.54)' }}
+            style={{ fontSize: 16, color: Colors.black54 }}
           />
         ) : null}
         {present(m.website) ? (
@@ -150,14 +150,14 @@ export function VCInfoDetail(props: {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', backgroundColor: '#FFFFFF', paddingVertical: 8 },
+  row: { flexDirection: 'row', backgroundColor: Colors.white, paddingVertical: 8 },
   // the lines take the column's width, so a long one wraps or is cut inside it
   left: { alignItems: 'stretch', paddingLeft: 10, overflow: 'hidden' },
   right: { alignItems: 'center', justifyContent: 'center' },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   nameBox: { justifyContent: 'center', flexShrink: 1 },
   nameAfterLogo: { marginLeft: 8 },
-  grey: { color: '#888888', fontSize: 14, marginTop: 2 },
+  grey: { color: Colors.textLight, fontSize: 14, marginTop: 2 },
   urlLine: { justifyContent: 'center' },
-  link: { color: '#2E6DA4' },
+  link: { color: Colors.link },
 });

@@ -9,7 +9,6 @@ import type net from 'node:net';
 import { simpleParser } from 'mailparser';
 import WebSocket from 'ws';
 
-import { attachSmtpRelay } from '../../../devserver/smtp_relay';
 import { overrideSettings, settings as buildSettings } from '@/res/settings';
 import { MailUtils, type MailMessage, type SmtpServerSettings } from '@/utils/mail_utils';
 
@@ -21,6 +20,7 @@ import {
   type ScriptedConnection,
   type TestCert,
 } from './smtp_test_peer.testutil';
+import { attachSmtpRelay } from '../../../devserver/smtp_relay';
 
 type Variant = 'node' | 'web' | 'phone';
 let mockVariant: Variant = 'node';

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useSnapshot } from '@/provider/use_store';
+import { Colors } from '@/res/styles';
 import { Text } from '@/view/app_text';
 import { useListContentShift } from '@/view/refresh_list';
 
@@ -206,22 +207,22 @@ export function DropdownFilter(props: DropdownFilterProps) {
 }
 
 const styles = StyleSheet.create({
-  bar: { flex: 1, justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  bar: { flex: 1, justifyContent: 'center', backgroundColor: Colors.white },
   headerRow: { flexDirection: 'row', alignItems: 'center' },
   cell: { flex: 1, flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  cellTitle: { fontSize: 14, color: '#333333', textAlign: 'right' },
+  cellTitle: { fontSize: 14, color: Colors.text, textAlign: 'right' },
   arrow: {
     width: 18,
     height: 18,
     marginTop: 2,
     fontSize: 10,
     lineHeight: 18,
-    color: '#666666',
+    color: Colors.textMuted,
     textAlign: 'center',
   },
   fill: { flex: 1 },
-  twin: { position: 'absolute', backgroundColor: '#FFFFFF' },
+  twin: { position: 'absolute', backgroundColor: Colors.white },
   entry: { position: 'absolute' },
   gap: { height: 6 },
-  dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)' },
+  dim: { flex: 1, backgroundColor: Colors.black50 },
 });

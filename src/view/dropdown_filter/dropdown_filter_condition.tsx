@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useSnapshot } from '@/provider/use_store';
+import { Colors } from '@/res/styles';
 
 import type { DropdownFilterControl } from './dropdown_filter_item';
 import { DropdownFilterOptionRow } from './dropdown_filter_option_row';
@@ -31,5 +32,5 @@ export function DropdownFilterCondition(props: {
 }
 
 const styles = StyleSheet.create({
-  panel: { backgroundColor: '#FFFFFF' },
+  panel: { backgroundColor: Colors.white },
 });

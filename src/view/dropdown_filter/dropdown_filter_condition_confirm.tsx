@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useSnapshot } from '@/provider/use_store';
+import { Colors } from '@/res/styles';
 import { Text } from '@/view/app_text';
 
 import type { DropdownFilterControl } from './dropdown_filter_item';
@@ -51,12 +52,12 @@ export function DropdownFilterConditionConfirm(props: {
 }
 
 const styles = StyleSheet.create({
-  panel: { backgroundColor: '#FFFFFF' },
+  panel: { backgroundColor: Colors.white },
   buttons: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',
     paddingVertical: 10,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.white,
   },
   button: {
     minWidth: 96,
@@ -64,14 +65,14 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#F2F2F2',
+    backgroundColor: Colors.pageGrey,
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: Colors.black,
     shadowOpacity: 0.15,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
-  primary: { backgroundColor: '#44C5FE' },
-  buttonText: { fontSize: 15, color: '#333333' },
-  primaryText: { color: '#FFFFFF' },
+  primary: { backgroundColor: Colors.accent },
+  buttonText: { fontSize: 15, color: Colors.text },
+  primaryText: { color: Colors.white },
 });

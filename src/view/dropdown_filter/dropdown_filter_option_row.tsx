@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
+import { Colors } from '@/res/styles';
 import { Text } from '@/view/app_text';
 
 import type { DropdownFilterItem } from './dropdown_filter_item';
@@ -39,11 +40,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
     borderBottomWidth: 0.5,
-    borderBottomColor: '#DDDDDD',
-    backgroundColor: '#FFFFFF',
+    borderBottomColor: Colors.border,
+    backgroundColor: Colors.white,
   },
   name: { flex: 1, fontSize: 15 },
-  selected: { color: '#222222' },
-  unselected: { color: '#999999' },
-  check: { width: 18, fontSize: 18, lineHeight: 20, color: '#44C5FE', textAlign: 'center' },
+  selected: { color: Colors.textDark },
+  unselected: { color: Colors.textHint },
+  check: { width: 18, fontSize: 18, lineHeight: 20, color: Colors.accent, textAlign: 'center' },
 });
