@@ -152,6 +152,8 @@ async function main(): Promise<number> {
           }
           const pageWidth = await page.evaluate(() => document.documentElement.scrollWidth);
           if (pageWidth > screenWidth) throw new Error(`启动时页面宽 ${pageWidth}`);
+          // the picture fades in over 3 s: photograph it most of the way in, before the agreement
+          await page.waitForTimeout(2000);
           await shot(page, '01-splash');
           if (await page.getByTestId('privacy-agreement').isVisible()) {
             throw new Error('协议在动画结束前就出现了');
