@@ -6,12 +6,11 @@
 import { useState, type ReactElement } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { AppData } from '@/model/app_data';
 import { pickPdf } from '@/platform/document_picker';
 import { usePushRoute } from '@/provider/navigator_key';
 import { PageViewIndex, usePageStatusStore, useWhenCurrent } from '@/provider/page_status';
 import { Colors, mainButton, mainButtonText, useGrid } from '@/res/styles';
-import { OssUploadState, type LoginPair } from '@/service/oss_upload';
+import { OssUploadState, storedLoginPair, type LoginPair } from '@/service/oss_upload';
 import { Utils } from '@/utils/utils';
 import { Text } from '@/view/app_text';
 import { HomeAppBar } from '@/view/appbar';
@@ -19,11 +18,6 @@ import { UploadOverlay } from '@/view/upload_overlay';
 
 /** Phones with a document picker: Android, and the browser build (its file input). */
 const hasPicker = () => Platform.OS === 'android' || Platform.OS === 'web';
-
-async function readPair(): Promise<LoginPair | null> {
-  const stored = await new AppData().getUserToken();
-  return stored ? [stored[0] ?? '', stored[1] ?? ''] : null;
-}
 
 export function BusinessPlanUploadPage(): ReactElement {
   const g = useGrid();
@@ -36,7 +30,7 @@ export function BusinessPlanUploadPage(): ReactElement {
 
   const active = useWhenCurrent(
     async () => {
-      setPair(await readPair());
+      setPair(await storedLoginPair());
       if (hasPicker()) setIsAndroid(true);
     },
     { needsLogin: true },
@@ -54,7 +48,7 @@ export function BusinessPlanUploadPage(): ReactElement {
     if (!picked) return;
     const done = await upload.uploadFileOSS(picked, {
       kind: 'plan',
-      pair: pair ?? readPair,
+      pair: pair ?? storedLoginPair,
     });
     if (done) pageStatus.changeIndex(PageViewIndex.businessPlan, 3);
   };

@@ -5,21 +5,15 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppData } from '@/model/app_data';
 import type { RootScreenProps } from '@/provider/navigator_key';
 import { PageViewIndex, usePageStatusStore } from '@/provider/page_status';
 import { Colors } from '@/res/styles';
-import { OssUploadState, type LoginPair } from '@/service/oss_upload';
+import { OssUploadState, storedLoginPair } from '@/service/oss_upload';
 import { Utils } from '@/utils/utils';
 import { HomeAppBar } from '@/view/appbar';
 import { UploadOverlay } from '@/view/upload_overlay';
 
 export const SHARE_UPLOAD_DONE = '文件上传成功';
-
-async function readLoginPair(): Promise<LoginPair | null> {
-  const pair = await new AppData().getUserToken();
-  return pair ? [pair[0] ?? '', pair[1] ?? ''] : null;
-}
 
 export function BusinessPlanUploadSharePage({
   route,
@@ -35,7 +29,7 @@ export function BusinessPlanUploadSharePage({
     if (started.current) return;
     started.current = true;
     void upload
-      .uploadFileOSS({ uri: path }, { kind: 'plan', pair: readLoginPair })
+      .uploadFileOSS({ uri: path }, { kind: 'plan', pair: storedLoginPair })
       .then((accepted) => {
         if (!accepted) return;
         Utils.showMessage(SHARE_UPLOAD_DONE);
