@@ -6,12 +6,12 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppData } from '@/model/app_data';
-import { setClipboardText } from '@/platform/clipboard';
 import { useUserinfo } from '@/provider/userinfo';
 import { assetImage } from '@/res/images';
 import { settings } from '@/res/settings';
 import { Colors, mainButton, mainButtonText, useGrid } from '@/res/styles';
 import { qrcodeLogin } from '@/service/service_method';
+import { copyText } from '@/utils/launchurl_utils';
 import { Utils } from '@/utils/utils';
 import { Text } from '@/view/app_text';
 import { HomeAppBar } from '@/view/appbar';
@@ -102,10 +102,6 @@ export function BusinessPlanUploadPCPage(): ReactElement {
 
   if (!isLogin) return <View style={styles.page} />;
 
-  const copy = async () => {
-    await setClipboardText(settings.webUploadUrl);
-    Utils.showMessage(pcUploadTexts.copied);
-  };
   const scan = async () => {
     if (busy) return;
     setBusy(true);
@@ -128,7 +124,10 @@ export function BusinessPlanUploadPCPage(): ReactElement {
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={{ fontSize: g.sp(35), color: Colors.black }}>操作说明:</Text>
         <View style={styles.divider} />
-        <Pressable onPress={() => void copy()} testID="pc-upload-copy">
+        <Pressable
+          onPress={() => void copyText(settings.webUploadUrl, pcUploadTexts.copied)}
+          testID="pc-upload-copy"
+        >
           <Text numberOfLines={2} style={step}>
             第一步:电脑打开
             <Text style={{ color: Colors.link }}>{settings.webUploadUrl}</Text>
