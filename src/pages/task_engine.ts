@@ -3,31 +3,19 @@
  * send, the countdown's texts, what an answer does to the rows, the mail of a task and the
  * retry loop. `TaskPageState` wires them to the clock, the timers and the peers.
  */
-import type { Fileconfig } from '@/model/fileconfig';
 import type { ModelView } from '@/model/json_model';
 import type { MailResponseStatus } from '@/model/mail_response_status';
-import type { Mailconfig } from '@/model/mailconfig';
 import type { MemberTaskListResponseStatus } from '@/model/member_task_list_response_status';
 import type { MemberTaskModel } from '@/model/member_task_model';
-import type {
-  MemberTaskPerformResponseStatus,
-  Tasklast,
-  Tasknext,
-} from '@/model/member_task_perform_response_status';
+import type { MemberTaskPerformResponseStatus } from '@/model/member_task_perform_response_status';
 import type { ResponseStatus } from '@/model/response_status';
-import type { TaskVcinfo } from '@/model/task_vcinfo';
 import type { PlanCopy } from '@/service/plan_copy';
 import { smtpSettingsOf, type MailMessage, type SmtpServerSettings } from '@/utils/mail_utils';
 
 // ---- what the engine reads of the server's models ----
 
 export type Envelope = ModelView<ResponseStatus>;
-export type TaskVcinfoView = ModelView<TaskVcinfo>;
 export type TaskRow = ModelView<MemberTaskModel>;
-export type MailconfigView = ModelView<Mailconfig>;
-export type FileconfigView = ModelView<Fileconfig>;
-export type TasknextView = ModelView<Tasknext>;
-export type TasklastView = ModelView<Tasklast>;
 export type PerformAnswer = ModelView<MemberTaskPerformResponseStatus>;
 export type TaskListAnswer = ModelView<MemberTaskListResponseStatus>;
 

@@ -318,15 +318,6 @@ export class TaskPageState extends Store<TaskPageSnapshot> {
     return this.countdown;
   }
 
-  /** True while a send or its report is under way. */
-  get isSending(): boolean {
-    return this.sending;
-  }
-
-  get countdownActive(): boolean {
-    return this.countdown !== null;
-  }
-
   // ---- the page's one call ----
 
   /**
@@ -582,12 +573,6 @@ export class TaskPageState extends Store<TaskPageSnapshot> {
   }
 
   /** Makes sure the plan copy exists, builds the next task's mail and sends it. */
-  sendTaskMail(): Promise<MailResult> {
-    const answer = this.taskPerform;
-    if (!answer) return Promise.resolve(engineFailure('邮件发送失败：没有待发送的任务'));
-    return this.sendTaskMailFor(answer, this.session);
-  }
-
   private async sendTaskMailFor(answer: PerformAnswer, session: number): Promise<MailResult> {
     try {
       const plan = answer.fileconfig;
