@@ -97,20 +97,6 @@ export class HomePageState extends Store<HomePageSnapshot> {
     return this.getSnapshot().filterControls;
   }
 
-  /** The options of each header as they are now (the headers hold them). */
-  get industryItems(): readonly DropdownFilterItem[] {
-    return this.industryControl.dropdownFilterItems;
-  }
-  get levelItems(): readonly DropdownFilterItem[] {
-    return this.levelControl.dropdownFilterItems;
-  }
-  get typeItems(): readonly DropdownFilterItem[] {
-    return this.typeControl.dropdownFilterItems;
-  }
-  get operationItems(): readonly DropdownFilterItem[] {
-    return this.operationControl.dropdownFilterItems;
-  }
-
   /** The first load; later calls (a remount, StrictMode's second effect) do nothing. */
   start(): void {
     if (this.started) return;
@@ -198,7 +184,7 @@ export class HomePageState extends Store<HomePageSnapshot> {
     this.update({ filterControls: [...this.getSnapshot().filterControls] });
   }
 
-  async refreshAppData(): Promise<void> {
+  private async refreshAppData(): Promise<void> {
     const round = ++this.adRound;
     this.update({ adResult: { kind: 'waiting' } });
     let reachable = false;
@@ -284,11 +270,6 @@ export class HomePageState extends Store<HomePageSnapshot> {
     const rows = answer.data ?? [];
     if (rows.length > 0) this.update({ listOssHost: answer.osshost });
     return { ok: true, rows, pageCount: answer.pagetotal ?? 0 };
-  }
-
-  /** Asks for the next page with the current filter; true when the answer was valid. */
-  async getVCInfoList(): Promise<boolean> {
-    return (await this.list.loadNext()) === 'ok';
   }
 
   /** Pull to refresh: empty the list, ask for page 0 again, offer load-more again. */
