@@ -5,11 +5,11 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppData } from '@/model/app_data';
 import { useUserinfo } from '@/provider/userinfo';
 import { assetImage } from '@/res/images';
 import { settings } from '@/res/settings';
 import { Colors, mainButton, mainButtonText, useGrid } from '@/res/styles';
+import { storedLoginPair, type LoginPair } from '@/service/oss_upload';
 import { qrcodeLogin } from '@/service/service_method';
 import { copyText } from '@/utils/launchurl_utils';
 import { Utils } from '@/utils/utils';
@@ -80,7 +80,7 @@ export async function scanAndLogin(
 export function BusinessPlanUploadPCPage(): ReactElement {
   const isLogin = useUserinfo((u) => u.isLogin);
   const g = useGrid();
-  const pair = useRef<{ accessid: string; token: string } | null>(null);
+  const pair = useRef<LoginPair | null>(null);
   const [busy, setBusy] = useState(false);
   const [scanner] = useState(() => new QrScanner());
   // leaving the page ends a scan still open
@@ -92,8 +92,8 @@ export function BusinessPlanUploadPCPage(): ReactElement {
   useEffect(() => {
     if (!isLogin || pair.current) return;
     let live = true;
-    void new AppData().getUserToken().then((stored) => {
-      if (live && stored) pair.current = { accessid: stored[0] ?? '', token: stored[1] ?? '' };
+    void storedLoginPair().then((stored) => {
+      if (live && stored) pair.current = stored;
     });
     return () => {
       live = false;
@@ -106,7 +106,7 @@ export function BusinessPlanUploadPCPage(): ReactElement {
     if (busy) return;
     setBusy(true);
     try {
-      await scanAndLogin(pair.current?.accessid ?? '', pair.current?.token ?? '', (texts) =>
+      await scanAndLogin(pair.current?.[0] ?? '', pair.current?.[1] ?? '', (texts) =>
         scanner.scan(texts),
       );
     } catch (e) {
