@@ -40,6 +40,15 @@ function parseJsonList(text: string | null | undefined): Record<string, unknown>
   }
 }
 
+/** The stored banner list; null when it cannot be read. */
+async function readAdIndex(appData: AppData): Promise<string | null | undefined> {
+  try {
+    return await appData.getADIndex();
+  } catch {
+    return null;
+  }
+}
+
 function optionId(value: unknown): number | null {
   if (typeof value === 'number' && Number.isInteger(value)) return value;
   if (typeof value === 'string' && /^-?\d+$/.test(value)) return Number(value);
@@ -198,12 +207,7 @@ export class HomePageState extends Store<HomePageSnapshot> {
       this.setAd({ kind: 'failed' });
       return;
     }
-    let text: string | null | undefined;
-    try {
-      text = await this.appData.getADIndex();
-    } catch {
-      text = null;
-    }
+    const text = await readAdIndex(this.appData);
     if (round !== this.adRound) return;
     if (text === null || text === undefined) this.setAd({ kind: 'none' });
     else if (text === '') this.setAd({ kind: 'banners', list: defaultBanners });
@@ -222,12 +226,7 @@ export class HomePageState extends Store<HomePageSnapshot> {
     const round = ++this.adRound;
     const appData = this.appData;
     await appData.init();
-    let text: string | null | undefined;
-    try {
-      text = await appData.getADIndex();
-    } catch {
-      text = null;
-    }
+    const text = await readAdIndex(appData);
     if (round !== this.adRound) return;
     const list = text === '' ? defaultBanners : parseJsonList(text);
     if (list === null) return;
