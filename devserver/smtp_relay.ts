@@ -64,6 +64,8 @@ export function attachSmtpRelay(server: http.Server, opts: SmtpRelayOptions): Sm
   const origins = new Set([...(opts.origins ?? [])].map(originOf));
   const ticket = opts.ticket ?? crypto.randomBytes(24).toString('hex');
   const idleMs = opts.idleMs ?? IDLE_MS;
+  // Built once: loading the system roots into a context costs tens of ms per connection.
+  const secureContext = trustedContext(opts.ca);
 
   /** A request from this machine, addressed to it by a loopback name, from the web build. */
   const fromWebBuild = (req: http.IncomingMessage): boolean =>
@@ -81,7 +83,7 @@ export function attachSmtpRelay(server: http.Server, opts: SmtpRelayOptions): Sm
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      relay(ws, url.searchParams, opts, idleMs);
+      relay(ws, url.searchParams, opts, idleMs, secureContext);
     });
   });
   server.on('close', () => {
@@ -143,9 +145,9 @@ function isLoopback(address: string | undefined): boolean {
   return net.isIPv4(v4) && v4.startsWith('127.');
 }
 
-function trustedCa(extra: string | Buffer | undefined): string[] | undefined {
+function trustedContext(extra: string | Buffer | undefined): tls.SecureContext | undefined {
   if (extra === undefined) return undefined;
-  return [...tls.rootCertificates, extra.toString()];
+  return tls.createSecureContext({ ca: [...tls.rootCertificates, extra.toString()] });
 }
 
 /** ".invalid" never resolves (RFC 6761): answer at once instead of asking a DNS server. */
@@ -196,6 +198,7 @@ function relay(
   params: URLSearchParams,
   opts: SmtpRelayOptions,
   idleMs: number,
+  secureContext: tls.SecureContext | undefined,
 ): void {
   const host = params.get('host') ?? '';
   const port = Number(params.get('port') ?? '');
@@ -231,7 +234,7 @@ function relay(
   }
 
   const tlsOptions = (): tls.ConnectionOptions => ({
-    ca: trustedCa(opts.ca),
+    secureContext,
     servername: net.isIP(host) ? undefined : host,
     rejectUnauthorized: true,
   });
