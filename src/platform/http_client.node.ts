@@ -8,9 +8,11 @@ import https from 'node:https';
 import { fileURLToPath } from 'node:url';
 
 import {
+  ANSWER_TOO_LARGE,
   errorMessage,
   ExchangeTimers,
   JSON_CONTENT_TYPE,
+  MAX_TEXT_ANSWER_BYTES,
   textAnswerOutcome,
   type DownloadOptions,
   type HttpOutcome,
@@ -126,7 +128,14 @@ function exchange(ex: Exchange, redirects = 0): Promise<HttpOutcome> {
         return;
       }
       const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('data', (chunk: Buffer) => {
+        if (received > MAX_TEXT_ANSWER_BYTES) {
+          finish({ ok: false, kind: 'other', message: ANSWER_TOO_LARGE });
+          req.destroy();
+          return;
+        }
+        chunks.push(chunk);
+      });
       res.on('end', () => {
         if (!res.complete) return;
         finish(textAnswerOutcome(base, Buffer.concat(chunks).toString('utf8'), contentType));

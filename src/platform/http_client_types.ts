@@ -63,6 +63,10 @@ export interface DownloadOptions extends HttpRequestOptions {
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
+/** A text answer is held in memory whole: beyond this a peer that keeps sending is cut off. */
+export const MAX_TEXT_ANSWER_BYTES = 8 * 1024 * 1024;
+export const ANSWER_TOO_LARGE = 'answer too large';
+
 export function isJsonContentType(contentType: string | undefined): boolean {
   const type = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
   return type === 'application/json' || type.endsWith('+json') || type === 'text/json';

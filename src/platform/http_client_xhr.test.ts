@@ -6,7 +6,9 @@ type Script =
   | { error: string }
   | { status: number; type: string; body: string }
   /** Reports body progress `steps` times, `stepMs` apart, then answers 200; 0 steps: silence. */
-  | { steps: number; stepMs: number };
+  | { steps: number; stepMs: number }
+  /** Sends answer bytes 1 MB a step and never ends (a flooding peer). */
+  | { floodMb: number };
 
 /**
  * Behaves like React Native's XMLHttpRequest where it matters here: a native failure leaves its
@@ -57,6 +59,23 @@ class StandInXhr {
 
   send(): void {
     const script = StandInXhr.next.shift() ?? { error: 'no script' };
+    if ('floodMb' in script) {
+      this.status = 200;
+      this.readyState = 3;
+      let mb = 0;
+      const more = () => {
+        if (this.aborted || mb >= script.floodMb) return;
+        mb += 1;
+        this.onprogress?.({
+          loaded: mb * 2 ** 20,
+          total: 0,
+          lengthComputable: false,
+        } as ProgressEvent);
+        setTimeout(more, 0);
+      };
+      setTimeout(more, 0);
+      return;
+    }
     if ('steps' in script) {
       let step = 0;
       const tick = () => {
@@ -179,5 +198,13 @@ describe('form uploads without progress', () => {
     const started = Date.now();
     expect(await upload(150)).toMatchObject({ ok: true, response: { statusCode: 200 } });
     expect(Date.now() - started).toBeGreaterThan(300);
+  });
+});
+
+describe('a peer that floods the answer', () => {
+  test('a text answer is cut off past its cap; the request is aborted', async () => {
+    StandInXhr.next.push({ floodMb: 64 });
+    const outcome = await postJson('https://api.example/x/', '{}');
+    expect(outcome).toEqual({ ok: false, kind: 'other', message: 'answer too large' });
   });
 });

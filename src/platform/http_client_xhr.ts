@@ -5,10 +5,12 @@
  */
 import { writeBytes } from './file_system';
 import {
+  ANSWER_TOO_LARGE,
   answerOutcome,
   errorMessage,
   ExchangeTimers,
   JSON_CONTENT_TYPE,
+  MAX_TEXT_ANSWER_BYTES,
   textAnswerOutcome,
   type DownloadOptions,
   type HttpOutcome,
@@ -86,6 +88,11 @@ function send(r: XhrRequest): Promise<HttpOutcome> {
       }
     };
     xhr.onprogress = (e) => {
+      if (!r.binary && e.loaded > MAX_TEXT_ANSWER_BYTES) {
+        finish({ ok: false, kind: 'other', message: ANSWER_TOO_LARGE });
+        xhr.abort();
+        return;
+      }
       alive();
       r.onReceiveProgress?.(e.loaded, e.lengthComputable ? e.total : -1);
     };
