@@ -73,7 +73,8 @@ export function SplashScreen() {
 
   const splash = assetImage('assets/images/splash.jpg');
   const H = g.screenHeight;
-  // the box's own size, given to the picture too: the browser would take the file's pixel size
+  // the box's own size, given to the picture too: the browser would take the file's pixel size;
+  // the picture covers it without being distorted on screens of another shape
   const box = { width: g.w(750), height: g.h(1334) };
   return (
     <View style={styles.page} testID="splash-screen">
@@ -81,7 +82,7 @@ export function SplashScreen() {
         {splash ? (
           <Animated.Image
             source={splash}
-            resizeMode="stretch"
+            resizeMode="cover"
             style={[styles.picture, box, { opacity: fade }]}
             testID="splash-image"
           />
