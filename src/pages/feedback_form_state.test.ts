@@ -53,6 +53,7 @@ function setup() {
     toasts: [] as (string | null | undefined)[],
     backs: 0,
   };
+  const page = { shown: true };
   let ticketAnswer = new ResponseStatus({ isvalid: true, status: 'success', info: '提交成功' });
   let uploadAnswer = true;
   const picks: ImagePickResult[] = [];
@@ -72,6 +73,7 @@ function setup() {
     showMessage: (t) => calls.toasts.push(t),
     dismissKeyboard: () => undefined,
     pageBack: () => (calls.backs += 1),
+    isShown: () => page.shown,
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
   });
@@ -79,6 +81,7 @@ function setup() {
     state,
     calls,
     picks,
+    page,
     refuseTicket: (info: string) =>
       (ticketAnswer = new ResponseStatus({ isvalid: false, status: 'fail', info })),
     failUpload: () => (uploadAnswer = false),
@@ -141,6 +144,23 @@ describe('FeedbackFormState', () => {
     await state.submitForm();
     await jest.advanceTimersByTimeAsync(1000);
     state.leave();
+    await jest.advanceTimersByTimeAsync(RETURN_DELAY_MS * 2);
+    expect(calls.backs).toBe(0);
+  });
+
+  test.each([
+    ['the ticket is on its way', 'before'],
+    ['the return waits', 'during'],
+  ])('another page shown while %s: no return from there', async (_name, when) => {
+    const { state, calls, page } = setup();
+    state.setContent(TEN);
+    const submit = state.submitForm();
+    if (when === 'before') page.shown = false;
+    await submit;
+    expect(calls.toasts).toEqual([FEEDBACK_THANKS]);
+    await jest.advanceTimersByTimeAsync(1000);
+    // `leave()` comes from the page's effect; the check must not depend on it alone
+    page.shown = false;
     await jest.advanceTimersByTimeAsync(RETURN_DELAY_MS * 2);
     expect(calls.backs).toBe(0);
   });

@@ -54,6 +54,8 @@ export interface FeedbackDeps {
   dismissKeyboard(): void;
   /** The page shown before (`PageStatus.pageBack`). */
   pageBack(): void;
+  /** The feedback page is still the one the tab shell shows. */
+  isShown(): boolean;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
 }
@@ -164,9 +166,11 @@ export class FeedbackFormState extends Store<FeedbackSnapshot> {
       this.update({ loading: false, image: null, content: '' });
       this.deps.showMessage(FEEDBACK_THANKS);
       this.cancelReturn();
+      // the user may have gone elsewhere while the ticket was on its way: stay there
+      if (!this.deps.isShown()) return;
       this.returnTimer = this.deps.setTimeout(() => {
         this.returnTimer = null;
-        this.deps.pageBack();
+        if (this.deps.isShown()) this.deps.pageBack();
       }, RETURN_DELAY_MS);
     } finally {
       this.submitting = false;

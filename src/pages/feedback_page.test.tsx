@@ -158,6 +158,32 @@ describe('feedback page', () => {
     expect(server.state.tickets).toEqual([]);
   });
 
+  test('left by the back button while the ticket is on its way: the user stays where they went', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+    try {
+      const { pageStatus } = await renderFeedback(false);
+      server.faults.next('member_ticket_submit', { delayMs: 300 });
+      fireEvent.changeText(screen.getByTestId('feedback-content'), TEXT);
+      fireEvent.press(screen.getByTestId('feedback-submit'));
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('appbar-back'));
+      });
+      expect([pageStatus.currentPageIndex, pageStatus.currentBottomIndex]).toEqual([3, 3]);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(300);
+      });
+      await waitFor(() => expect(shownToasts()).toEqual([FEEDBACK_THANKS]));
+      expect(server.state.tickets).toHaveLength(1);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(5000);
+      });
+      // not one step further back, onto the directory
+      expect([pageStatus.currentPageIndex, pageStatus.currentBottomIndex]).toEqual([3, 3]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('the 2 s return is dropped when another page is shown meanwhile', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
     try {

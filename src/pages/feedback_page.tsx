@@ -13,7 +13,7 @@ import {
 
 import { AppData } from '@/model/app_data';
 import { pickImage } from '@/platform/image_picker';
-import { useIsCurrentPage, usePageStatusStore } from '@/provider/page_status';
+import { PageViewIndex, useIsCurrentPage, usePageStatusStore } from '@/provider/page_status';
 import { useSnapshot } from '@/provider/use_store';
 import { useUserinfo } from '@/provider/userinfo';
 import { assetImage } from '@/res/images';
@@ -49,6 +49,7 @@ export function FeedbackPage(): ReactElement {
         showMessage: (text) => Utils.showMessage(text),
         dismissKeyboard: () => Keyboard.dismiss(),
         pageBack: () => pageStatus.pageBack(),
+        isShown: () => pageStatus.currentPageIndex === PageViewIndex.feedback,
         setTimeout: (fn, ms) => setTimeout(fn, ms),
         clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
       }),
