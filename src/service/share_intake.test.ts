@@ -134,7 +134,6 @@ describe('ShareIntake', () => {
     test.each([
       ['the stream during the 3 s wait', 'during'],
       ['the stream before the launch answer', 'before'],
-      ['the stream after the launch was handled', 'after'],
     ])('%s', async (_name, when) => {
       const doc = [file('file:///a/plan.pdf')];
       shareIntakeForTests.holdLaunch = true;
@@ -146,15 +145,34 @@ describe('ShareIntake', () => {
       shareIntakeForTests.answerLaunch();
       await jest.advanceTimersByTimeAsync(1000);
       if (when === 'during') shareIntakeForTests.share(doc);
-      await jest.advanceTimersByTimeAsync(LAUNCH_SHARE_DELAY_MS);
-      if (when === 'after') shareIntakeForTests.share(doc);
-      await jest.advanceTimersByTimeAsync(LAUNCH_SHARE_DELAY_MS);
+      await jest.advanceTimersByTimeAsync(LAUNCH_SHARE_DELAY_MS * 2);
       expect(opened).toEqual(['/a/plan.pdf']);
       // a later share of the same document is a new share
       shareIntakeForTests.share(doc);
       await flush();
       expect(opened).toEqual(['/a/plan.pdf', '/a/plan.pdf']);
     });
+
+    test.each([
+      ['logged out at launch, then logged in', false],
+      ['the share page of the launch closed', true],
+    ])(
+      'the same document shared again after the launch share was handled opens it: %s',
+      async (_name, atLaunch) => {
+        const doc = [file('file:///a/plan.pdf')];
+        loggedIn = atLaunch;
+        shareIntakeForTests.launchFiles = doc;
+        intake.start();
+        await jest.advanceTimersByTimeAsync(LAUNCH_SHARE_DELAY_MS);
+        expect([opened, toasts]).toEqual(
+          atLaunch ? [['/a/plan.pdf'], []] : [[], [SHARE_LOGIN_FIRST]],
+        );
+        loggedIn = true;
+        shareIntakeForTests.share(doc);
+        await flush();
+        expect(opened).toEqual(atLaunch ? ['/a/plan.pdf', '/a/plan.pdf'] : ['/a/plan.pdf']);
+      },
+    );
 
     test('another document shared during the wait supersedes the launch one', async () => {
       shareIntakeForTests.launchFiles = [file('file:///a/launch.pdf')];

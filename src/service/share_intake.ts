@@ -61,7 +61,7 @@ export class ShareIntake {
   sharedFiles: SharedFile[] | null = null;
   private unsubscribe: (() => void) | null = null;
   private launchTimer: unknown = null;
-  /** The launch answer's document, until a stream event delivers the same one. */
+  /** The launch answer's document during its wait, until a stream event delivers the same one. */
   private launchKey: string | null = null;
   private launchAnswered = false;
   private launchHandled = false;
@@ -124,6 +124,8 @@ export class ShareIntake {
     this.launchKey = key;
     this.launchTimer = this.deps.setTimeout(() => {
       this.launchTimer = null;
+      // the wait is over: a later share of the same document is a share of its own
+      this.launchKey = null;
       // a share that came meanwhile was handled at once and supersedes this one
       if (this.launchHandled || this.sharedFiles !== files) return;
       this.launchHandled = true;
