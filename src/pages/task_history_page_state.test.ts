@@ -114,6 +114,31 @@ test('asks for page 0 of states "1, 2, 3", ten a page, latest first, and pages o
   expect([...times].sort().reverse()).toEqual(times);
 });
 
+test('a task finished between two loads shifts the rows: none is listed twice', async () => {
+  const member = await memberWithTasks(15);
+  const { state, pages } = harness();
+  await state.initData();
+  state.startFirstPage();
+  await until(() => state.list.getSnapshot().status === EasyRefreshStatus.ready);
+  const first = state.list.getSnapshot().rows.map((r) => r.id);
+  // the pending task is sent meanwhile: it is now the latest change, at the top of page 0
+  const pending = server.state.tasksOf(member.accessid).find((t) => t.statusType === 0)!;
+  pending.statusType = 1;
+  pending.updateTime = '2026-12-03 08:00:00';
+  const f = finisher();
+  await state.loadMore(f);
+  const ids = state.list.getSnapshot().rows.map((r) => r.id);
+  expect(pages).toEqual([0, 1]);
+  expect(ids.slice(0, 10)).toEqual(first);
+  expect(new Set(ids).size).toBe(ids.length);
+  expect(ids).toHaveLength(15);
+  expect(f.calls).toEqual([[true, true]]);
+  // a refresh lists the sent task first
+  state.refresh({ resetFooter: () => undefined });
+  await until(() => state.list.getSnapshot().rows.length === 10);
+  expect(state.list.getSnapshot().rows[0]?.id).toBe(pending.id);
+});
+
 test('one load at a time, and an answer to a request made before leaving is dropped', async () => {
   const member = await memberWithTasks(12);
   const { state, pages } = harness();

@@ -101,6 +101,8 @@ export class TaskHistoryPageState extends Store<TaskHistorySnapshot> {
         deps.showMessage(answer.info);
         return { ok: false };
       },
+      // a task finished between two loads moves every row down by one
+      key: (task) => task.id,
     });
   }
 

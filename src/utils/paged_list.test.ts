@@ -90,6 +90,38 @@ describe('PagedList pages', () => {
   });
 });
 
+describe('PagedList with a row key', () => {
+  test('rows already listed are left out; the page still counts, so the next load moves on', async () => {
+    const queue: Answer[] = [
+      { rows: ['a', 'b', 'c'], pageCount: 3 },
+      // one new row at the top shifted "c" onto this page; "" has no key and always goes in
+      { rows: ['c', 'd', 'd', ''], pageCount: 3 },
+      // a whole page of rows seen already
+      { rows: ['a', 'b'], pageCount: 3 },
+      { rows: ['e'], pageCount: 3 },
+    ];
+    const asked: number[] = [];
+    const appended: string[][] = [];
+    const list = new PagedList<string, Answer>({
+      fetch: (page) => {
+        asked.push(page);
+        return Promise.resolve(queue.shift() ?? null);
+      },
+      read: (a) => (a === null ? { ok: false } : { ok: true, ...a }),
+      key: (row) => (row === '' ? null : row),
+      appended: (rows) => appended.push([...rows]),
+    });
+    for (let i = 0; i < 4; i++) expect(await list.loadNext()).toBe('ok');
+    expect(asked).toEqual([0, 1, 2, 3]);
+    expect(list.getSnapshot()).toMatchObject({
+      rows: ['a', 'b', 'c', 'd', '', 'e'],
+      ticked: [false, false, false, false, false, false],
+      loadedPage: 3,
+    });
+    expect(appended).toEqual([['a', 'b', 'c'], ['d', ''], ['e']]);
+  });
+});
+
 describe('PagedList rounds', () => {
   test('a load while one runs joins it: one request, one answer applied', async () => {
     const d = deferred<Answer>();

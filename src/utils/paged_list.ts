@@ -16,7 +16,8 @@
  * Rules:
  * - `loadNext()` asks for page `loadedPage + 1`. A valid answer without rows appends nothing and
  *   leaves `loadedPage`, so the next load asks for the same page again. An answer whose
- *   `pageIndex` is the page already loaded appends nothing either.
+ *   `pageIndex` is the page already loaded appends nothing either. With `key`, rows already
+ *   listed are left out of a page (which still counts as loaded).
  * - A load while one runs joins it (the request is not sent twice).
  * - `clear()` / `reset()` / `restart()` start a new round: answers still on their way are
  *   dropped (their `read` never runs) and their callers get 'stale'.
@@ -39,6 +40,11 @@ export interface PagedListSource<T, A> {
   read: (answer: A, page: number) => PageRead<T>;
   /** After rows were appended, in the same turn. */
   appended?: (rows: readonly T[]) => void;
+  /**
+   * A row's identity: a row whose key is already listed is not appended again (a list that
+   * changes between two loads shifts its rows across pages). No key (null): always appended.
+   */
+  key?: (row: T) => string | null | undefined;
 }
 
 export interface PagedListSnapshot<T> {
@@ -161,15 +167,34 @@ export class PagedList<T, A = unknown> extends Store<PagedListSnapshot<T>> {
       if (s.status !== status) this.update({ status });
       return 'ok';
     }
+    // the page counts as loaded even when every row of it was listed already
+    const rows = this.unlisted(s.rows, read.rows);
     this.update({
       status,
-      rows: [...s.rows, ...read.rows],
-      ticked: [...s.ticked, ...read.rows.map(() => false)],
+      rows: [...s.rows, ...rows],
+      ticked: [...s.ticked, ...rows.map(() => false)],
       loadedPage: s.loadedPage + 1,
       pageCount: read.pageCount,
     });
-    this.source.appended?.(read.rows);
+    if (rows.length > 0) this.source.appended?.(rows);
     return 'ok';
+  }
+
+  private unlisted(listed: readonly T[], incoming: readonly T[]): readonly T[] {
+    const key = this.source.key;
+    if (!key) return incoming;
+    const seen = new Set<string>();
+    for (const row of listed) {
+      const k = key(row);
+      if (k != null) seen.add(k);
+    }
+    return incoming.filter((row) => {
+      const k = key(row);
+      if (k == null) return true;
+      if (seen.has(k)) return false;
+      seen.add(k);
+      return true;
+    });
   }
 
   private fail(): LoadOutcome {
