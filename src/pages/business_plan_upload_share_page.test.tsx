@@ -8,6 +8,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AppData } from '@/model/app_data';
+import { serveContentUri } from '@/platform/file_system.node';
 import { navigatorKey, pushRoute, type RootStackParamList } from '@/provider/navigator_key';
 import { PageStatus } from '@/provider/page_status';
 import {
@@ -34,7 +35,7 @@ afterEach(() => settleHttp());
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-async function renderShare(file: string) {
+async function renderShare(file: string, fileName?: string) {
   const member = env.server.state.addMember('13812345678');
   await new AppData().setUserToken(member.accessid, member.token);
   const pageStatus = new PageStatus();
@@ -50,7 +51,7 @@ async function renderShare(file: string) {
   );
   await screen.findByText('标签页');
   act(() => {
-    pushRoute('BusinessPlanUploadSharePage', { path: file });
+    pushRoute('BusinessPlanUploadSharePage', { path: file, fileName });
   });
   await screen.findByTestId('business-plan-upload-share-page');
   return { pageStatus, member };
@@ -73,6 +74,34 @@ describe('share upload page', () => {
     expect(member.plan?.fileName).toBe('商业计划书.pdf');
     expect(member.plan?.filePath).toMatch(new RegExp(`^member/${member.accessid}/\\d{17}`));
   });
+
+  test('a content:// share: copied under its own name, then uploaded as any plan', async () => {
+    const uri = 'content://com.android.providers.downloads.documents/document/msf%3A1000';
+    const source = planFile('provider-1000');
+    serveContentUri(uri, source);
+    const { member } = await renderShare(uri, '融资计划 v3.pdf');
+    await waitFor(() => expect(routeNames()).toEqual(['IndexPage']));
+    expect(shownToasts()).toEqual(['文件上传成功']);
+    expect(member.plan?.fileName).toBe('融资计划 v3.pdf');
+    expect(env.server.state.objects.get(member.plan?.filePath ?? '')?.data).toEqual(
+      fs.readFileSync(source),
+    );
+  });
+
+  test.each([
+    ['a picture', 'photo.jpg', '您选择的文件不是PDF格式'],
+    ['a name with a folder', '../plan.pdf', '共享文件接收错误: 文件名不正确'],
+  ])(
+    'a content:// share of %s: the message, an empty page, nothing sent',
+    async (_w, name, text) => {
+      const uri = 'content://com.android.providers.media.documents/document/image%3A7';
+      serveContentUri(uri, planFile('provider-7'));
+      await renderShare(uri, name);
+      await waitFor(() => expect(shownToasts()).toEqual([text]));
+      expect(routeNames()).toEqual(['IndexPage', 'BusinessPlanUploadSharePage']);
+      expect(env.server.state.requests.filter((r) => r.endpoint !== 'member_detail')).toEqual([]);
+    },
+  );
 
   test('a file that is not a PDF: the message, an empty page, nothing sent', async () => {
     const picture = path.join(dir, 'photo.jpg');

@@ -5,7 +5,11 @@
 import { useEffect } from 'react';
 
 import { AppData } from '@/model/app_data';
-import { getInitialSharedFiles, subscribeSharedFiles } from '@/platform/share_intake';
+import {
+  getInitialSharedFiles,
+  sharesContentUris,
+  subscribeSharedFiles,
+} from '@/platform/share_intake';
 import { navigatorKey, pushRoute } from '@/provider/navigator_key';
 import { ShareIntake } from '@/service/share_intake';
 import { Utils } from '@/utils/utils';
@@ -18,8 +22,8 @@ function shellIsUp(): boolean {
  * Pushes the share-upload page above the tab shell. While the splash still shows, the page
  * waits for the shell: the splash's replacement of every route would remove it.
  */
-export function openSharePage(path: string): void {
-  const push = () => pushRoute('BusinessPlanUploadSharePage', { path });
+export function openSharePage(path: string, fileName: string | null = null): void {
+  const push = () => pushRoute('BusinessPlanUploadSharePage', { path, fileName });
   if (shellIsUp()) {
     push();
     return;
@@ -36,6 +40,7 @@ export function createShareIntake(): ShareIntake {
     subscribe: subscribeSharedFiles,
     getInitialFiles: getInitialSharedFiles,
     isLogin: () => new AppData().isLogin(),
+    sharesContentUris,
     openSharePage,
     showMessage: (text) => Utils.showMessage(text),
     setTimeout: (fn, ms) => setTimeout(fn, ms),

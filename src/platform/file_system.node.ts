@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { fileFacility, type FileReader } from './file_system_types';
+import { fileFacility, type CopyToCache, type FileReader } from './file_system_types';
 
 export * from './file_system_types';
 
@@ -97,3 +97,21 @@ export const fileSystem = fileFacility({
 });
 
 export const { readChunks, deleteFile } = fileSystem;
+
+/** Tests: what a content:// address reads (on a phone the sharing app's provider answers it). */
+const contentFiles = new Map<string, string>();
+let cacheRoot: string | null = null;
+
+export function serveContentUri(uri: string, file: string): void {
+  contentFiles.set(uri, file);
+}
+
+export const copyToCache: CopyToCache = async (uri, name) => {
+  const source = /^content:/i.test(uri) ? contentFiles.get(uri) : uri;
+  if (source === undefined) throw new Error(`无法读取: ${uri}`);
+  if (cacheRoot === null) cacheRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-cache-'));
+  const target = path.join(cacheRoot, 'shared', name);
+  await fs.promises.mkdir(path.dirname(target), { recursive: true });
+  await fs.promises.copyFile(source, target);
+  return target;
+};

@@ -4,7 +4,7 @@
  */
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
-import { fileFacility, type FileReader } from './file_system_types';
+import { fileFacility, type CopyToCache, type FileReader } from './file_system_types';
 
 export * from './file_system_types';
 
@@ -93,3 +93,13 @@ export const fileSystem = fileFacility({
 });
 
 export const { readChunks, deleteFile } = fileSystem;
+
+/** Into a cache folder of its own, so that a shared name never meets another cache file. */
+export const copyToCache: CopyToCache = async (uri, name) => {
+  const folder = new Directory(Paths.cache, 'shared');
+  folder.create({ intermediates: true, idempotent: true });
+  const target = new File(childPath(folder.uri, name));
+  if (target.exists) target.delete();
+  await new File(uri).copy(target);
+  return target.uri;
+};

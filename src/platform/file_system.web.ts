@@ -2,7 +2,7 @@
  * Browser build: expo-file-system has no web support, so the documents folder is kept in
  * memory for the life of the page (the plan copy is downloaded again after a reload).
  */
-import { fileFacility, type FileReader } from './file_system_types';
+import { fileFacility, type CopyToCache, type FileReader } from './file_system_types';
 
 export * from './file_system_types';
 
@@ -89,3 +89,8 @@ export const fileSystem = fileFacility({
 });
 
 export const { readChunks, deleteFile } = fileSystem;
+
+/** Nothing is shared into a web page, so there is nothing to copy. */
+export const copyToCache: CopyToCache = async (uri) => {
+  throw new Error(`无法读取: ${uri}`);
+};

@@ -69,3 +69,10 @@ export async function* readerChunks(
     await reader.close();
   }
 }
+
+/**
+ * Copies a file that is only readable through its address (on Android the content:// address
+ * of a document another app shares) into the app's cache folder under `name`, replacing an
+ * earlier copy of that name; answers the copy's path, which every reader here takes.
+ */
+export type CopyToCache = (uri: string, name: string) => Promise<string>;

@@ -11,6 +11,8 @@ export const shareIntakeForTests = {
   /** Resolves the launch query only when a test calls answerLaunch(). */
   holdLaunch: false,
   launchQueries: 0,
+  /** Shares arrive as on Android, content:// addresses included. */
+  contentUris: false,
   share(files: SharedFile[]): void {
     for (const l of [...listeners]) l.onFiles(files);
   },
@@ -26,6 +28,7 @@ export function resetShareIntake(): void {
   shareIntakeForTests.launchFiles = [];
   shareIntakeForTests.holdLaunch = false;
   shareIntakeForTests.launchQueries = 0;
+  shareIntakeForTests.contentUris = false;
   shareIntakeForTests.answerLaunch = () => undefined;
 }
 
@@ -34,6 +37,10 @@ export function subscribeSharedFiles(listener: SharedFilesListener): () => void 
   return () => {
     listeners.delete(listener);
   };
+}
+
+export function sharesContentUris(): boolean {
+  return shareIntakeForTests.contentUris;
 }
 
 export async function getInitialSharedFiles(): Promise<SharedFile[]> {

@@ -78,6 +78,11 @@ export function subscribeSharedFiles(listener: SharedFilesListener): () => void 
   };
 }
 
+/** Android hands shares from other apps' storage over as content:// addresses. */
+export function sharesContentUris(): boolean {
+  return Platform.OS === 'android';
+}
+
 export async function getInitialSharedFiles(): Promise<SharedFile[]> {
   const module = ShareIntentModule;
   if (!module) return [];

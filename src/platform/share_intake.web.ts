@@ -10,3 +10,7 @@ export function subscribeSharedFiles(_listener: SharedFilesListener): () => void
 export async function getInitialSharedFiles(): Promise<SharedFile[]> {
   return [];
 }
+
+export function sharesContentUris(): boolean {
+  return false;
+}

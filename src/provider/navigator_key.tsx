@@ -26,8 +26,8 @@ export type RootStackParamList = {
   AboutPage: undefined;
   BusinessPlanUploadPcPage: undefined;
   BusinessPlanUploadAppIosPage: undefined;
-  /** `path`: the local path of the shared file. */
-  BusinessPlanUploadSharePage: { path: string };
+  /** `path`: the local path (or content:// address) of the shared file; `fileName`: its name. */
+  BusinessPlanUploadSharePage: { path: string; fileName?: string | null };
   /** `pdfPath`: the local PDF; `title`: the bar's title (the file's base name when absent). */
   PDFScreen: { pdfPath: string; title?: string };
 };

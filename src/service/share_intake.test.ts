@@ -1,3 +1,8 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { serveContentUri } from '@/platform/file_system.node';
 import {
   getInitialSharedFiles,
   resetShareIntake,
@@ -11,43 +16,112 @@ import {
   SHARE_BAD_NAME,
   SHARE_LOGIN_FIRST,
   ShareIntake,
+  readableSharedFile,
   sharedFilePath,
 } from './share_intake';
 
-const file = (path: string): SharedFile => ({ path, mimeType: 'application/pdf', fileName: null });
+const file = (uri: string, fileName: string | null = null): SharedFile => ({
+  path: uri,
+  mimeType: 'application/pdf',
+  fileName,
+});
 
 describe('sharedFilePath', () => {
-  test.each([
+  const ENCODED = '%E5%95%86%E4%B8%9A%E8%AE%A1%E5%88%92%E4%B9%A6.pdf';
+  test.each<[string, string, boolean?]>([
     ['file:///storage/x.pdf', '/storage/x.pdf'],
-    [
-      'file:///private/var/mobile/%E5%95%86%E4%B8%9A%E8%AE%A1%E5%88%92%E4%B9%A6.pdf',
-      '/private/var/mobile/商业计划书.pdf',
-    ],
+    [`file:///private/var/mobile/${ENCODED}`, '/private/var/mobile/商业计划书.pdf'],
     ['file:///data/my%20plan.PDF', '/data/my plan.PDF'],
+    // the scheme in any case, and decoded all the same
+    [`FILE:///private/var/${ENCODED}`, '/private/var/商业计划书.pdf'],
+    ['File://localhost/storage/x.pdf', '/storage/x.pdf'],
+    ['file://LOCALHOST/storage/x.pdf', '/storage/x.pdf'],
     // only the leading scheme goes
     ['file:///data/file:/x.pdf', '/data/file:/x.pdf'],
-    ['content://com.android.providers/document/42', 'content://com.android.providers/document/42'],
-  ])('%s → %s', (uri, path) => {
-    expect(sharedFilePath(uri)).toBe(path);
+    // a plain path is a path: nothing in it is decoded
+    ['/storage/emulated/0/Download/商业计划书.pdf', '/storage/emulated/0/Download/商业计划书.pdf'],
+    [
+      'content://com.android.providers/document/42',
+      'content://com.android.providers/document/42',
+      true,
+    ],
+  ])('%s → %s', (uri, path, android = false) => {
+    expect(sharedFilePath(uri, android)).toBe(path);
   });
 
-  test.each([
+  test.each<[string, string, boolean?]>([
     ['an encoded separator', 'file:///data/..%2F..%2Fetc%2Fpasswd.pdf'],
     ['an encoded backslash', 'file:///data/a%5Cb.pdf'],
     ['a parent folder', 'file:///data/../secret.pdf'],
+    ['a parent folder in a plain path', '/data/../secret.pdf'],
     ['a hidden name', 'file:///data/.plan.pdf'],
     ['no name', 'file:///data/'],
     ['a broken escape', 'file:///data/100%.pdf'],
     ['a control character', 'file:///data/a%0Ab.pdf'],
     ['a name the plan copy would refuse', 'file:///data/a%2523b.pdf'],
     ['nothing', ''],
-  ])('refuses %s', (_what, uri) => {
-    expect(sharedFilePath(uri)).toBeNull();
+    ['a file address of another host', 'file://host/storage/x.pdf'],
+    ['a file address without a path', 'file://localhost'],
+    ['a relative path', 'Download/x.pdf'],
+    ['http', 'http://127.0.0.1/x.pdf'],
+    ['https', 'HTTPS://example.com/x.pdf', true],
+    ['javascript', 'javascript:alert(1)//x.pdf', true],
+    ['data', 'data:application/pdf;base64,JVBERi0xLjQ=', true],
+    ['a content address off Android', 'content://com.android.providers/document/42'],
+    ['a content address without its provider', 'content:///x.pdf', true],
+  ])('refuses %s', (_what, uri, android = false) => {
+    expect(sharedFilePath(uri, android)).toBeNull();
+  });
+});
+
+describe('readableSharedFile', () => {
+  const CONTENT = 'content://com.android.externalstorage.documents/document/primary%3A42';
+  let dir: string;
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-share-content-'));
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  test('a content:// share is copied under its own name and read from there', async () => {
+    const source = path.join(dir, 'provider-42');
+    const bytes = Buffer.from('%PDF-1.4\n%%EOF\n');
+    fs.writeFileSync(source, bytes);
+    serveContentUri(CONTENT, source);
+    const shared = await readableSharedFile(CONTENT, '路演计划书 2027.pdf');
+    if (!shared.ok) throw new Error(shared.message);
+    expect(shared.file.name).toBe('路演计划书 2027.pdf');
+    expect(path.basename(shared.file.uri)).toBe('路演计划书 2027.pdf');
+    expect(fs.readFileSync(shared.file.uri)).toEqual(bytes);
+    // a later share of the same name replaces the copy
+    fs.writeFileSync(source, 'newer');
+    const again = await readableSharedFile(CONTENT, '路演计划书 2027.pdf');
+    expect(again.ok && fs.readFileSync(again.file.uri, 'utf8')).toBe('newer');
+  });
+
+  test.each<[string, string | null, string]>([
+    ['no name', null, SHARE_BAD_NAME],
+    ['a name with a folder', '../plan.pdf', SHARE_BAD_NAME],
+    ['a hidden name', '.plan.pdf', SHARE_BAD_NAME],
+    ['a picture', 'photo.jpg', '您选择的文件不是PDF格式'],
+    ['an address nobody answers', 'plan.pdf', '无法读取您选择的文件'],
+  ])('refused, nothing copied: %s', async (what, name, message) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const uri = what.startsWith('an address') ? 'content://gone/1' : CONTENT;
+    expect(await readableSharedFile(uri, name)).toEqual({ ok: false, message });
+    log.mockRestore();
+  });
+
+  test('a path is handed on as it is', async () => {
+    expect(await readableSharedFile('/storage/x.pdf', 'other.pdf')).toEqual({
+      ok: true,
+      file: { uri: '/storage/x.pdf' },
+    });
   });
 });
 
 describe('ShareIntake', () => {
   let opened: string[];
+  let names: (string | null)[];
   let toasts: string[];
   let loggedIn: boolean;
   let intake: ShareIntake;
@@ -56,13 +130,18 @@ describe('ShareIntake', () => {
     jest.useFakeTimers();
     resetShareIntake();
     opened = [];
+    names = [];
     toasts = [];
     loggedIn = true;
     intake = new ShareIntake({
       subscribe: subscribeSharedFiles,
       getInitialFiles: getInitialSharedFiles,
       isLogin: async () => loggedIn,
-      openSharePage: (path) => opened.push(path),
+      sharesContentUris: () => shareIntakeForTests.contentUris,
+      openSharePage: (p, name) => {
+        opened.push(p);
+        names.push(name);
+      },
       showMessage: (text) => toasts.push(text),
       setTimeout: (fn, ms) => setTimeout(fn, ms),
       clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
@@ -190,6 +269,32 @@ describe('ShareIntake', () => {
     shareIntakeForTests.share([file('file:///a/..%2Fx.pdf')]);
     await flush();
     expect([opened, toasts]).toEqual([[], [SHARE_BAD_NAME]]);
+  });
+
+  test.each([
+    ['http', 'http://127.0.0.1:8787/x.pdf', false],
+    ['javascript', 'javascript:alert(1)//x.pdf', true],
+    ['data', 'data:application/pdf;base64,JVBERi0xLjQ=', true],
+    ['a file address of another host', 'file://fileserver/share/x.pdf', true],
+    ['a content address off Android', 'content://provider/document/7', false],
+  ])('only file addresses are taken: %s gets the toast and no page', async (_n, uri, android) => {
+    shareIntakeForTests.contentUris = android;
+    intake.start();
+    await flush();
+    shareIntakeForTests.share([file(uri, 'x.pdf')]);
+    await flush();
+    expect([opened, toasts]).toEqual([[], [SHARE_BAD_NAME]]);
+  });
+
+  test('Android: a content:// share opens the page with its address and its name', async () => {
+    shareIntakeForTests.contentUris = true;
+    intake.start();
+    await flush();
+    shareIntakeForTests.share([file('content://provider/document/7', '商业计划书.pdf')]);
+    shareIntakeForTests.share([file('FILE:///storage/x.pdf', 'x.pdf')]);
+    await flush();
+    expect(opened).toEqual(['content://provider/document/7', '/storage/x.pdf']);
+    expect(names).toEqual(['商业计划书.pdf', 'x.pdf']);
   });
 
   test('a stream error: toast, and the stream goes on', async () => {

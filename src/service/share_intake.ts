@@ -3,12 +3,15 @@
  * share-upload page; otherwise a toast. A share that started the app is handled 3 s after the
  * launch query answers (the tab shell is up by then).
  *
- * - `sharedFilePath(uri)`: the local path the upload reads, or null when the name is refused.
+ * - `sharedFilePath(uri, contentUris)`: the path the upload reads, or null when it is refused.
+ * - `readableSharedFile(path, fileName)`: the share page's file; a content:// address copied.
  * - `ShareIntake`: started and stopped by the root app; its deps are the platform facility, the
  *   login check, the page push, the toast and the clock.
  */
+import { copyToCache } from '@/platform/file_system';
 import type { SharedFile, SharedFilesListener } from '@/platform/share_intake_types';
 
+import { isPdfName, uploadTexts, type UploadFile } from './oss_upload';
 import { planBaseName } from './plan_copy';
 
 export const LAUNCH_SHARE_DELAY_MS = 3000;
@@ -16,39 +19,87 @@ export const SHARE_ERROR_PREFIX = '共享文件接收错误: ';
 export const SHARE_LOGIN_FIRST = `${SHARE_ERROR_PREFIX}请登录后再试`;
 export const SHARE_BAD_NAME = `${SHARE_ERROR_PREFIX}文件名不正确`;
 
-/**
- * A file address as the upload's path: only a leading "file://" goes, and the rest is
- * percent-decoded (names such as 商业计划书.pdf arrive encoded). Refused (null): a name that is
- * not a plain base name once decoded, an encoded separator or "..", a broken escape.
- */
-export function sharedFilePath(uri: string): string | null {
-  if (!uri.startsWith('file://')) {
-    // a content:// address is the system's to resolve: kept as it is, its name still checked
-    return uri !== '' && planBaseName(uri) !== null ? uri : null;
-  }
-  const segments = uri.slice('file://'.length).split('/');
-  const decoded: string[] = [];
+const FILE_SCHEME = /^file:\/\//i;
+const CONTENT_SCHEME = /^content:\/\/[^/]/i;
+
+/** The segments of an absolute path, checked; null when one is refused. */
+function checkedPath(segments: string[], decode: boolean): string | null {
+  const out: string[] = [];
   for (const segment of segments) {
-    let text: string;
-    try {
-      text = decodeURIComponent(segment);
-    } catch {
-      return null;
+    let text = segment;
+    if (decode) {
+      try {
+        text = decodeURIComponent(segment);
+      } catch {
+        return null;
+      }
     }
     if (/[/\\]/.test(text) || text === '..') return null;
-    decoded.push(text);
+    out.push(text);
   }
-  const name = decoded[decoded.length - 1] ?? '';
+  const name = out[out.length - 1] ?? '';
   if (planBaseName(name) !== name) return null;
-  return decoded.join('/');
+  return out.join('/');
+}
+
+/**
+ * A shared file's address as the upload's path, or null when it is refused. Taken: a file://
+ * address (any case, no host or "localhost"), its path percent-decoded (names such as
+ * 商业计划书.pdf arrive encoded); a plain absolute path as it is; with `contentUris` (Android) a
+ * content:// address as it is, which the share page copies before reading. Refused: every other
+ * address, a name that is not a plain base name once decoded, an encoded separator or "..", a
+ * broken escape.
+ */
+export function sharedFilePath(uri: string, contentUris: boolean): string | null {
+  if (FILE_SCHEME.test(uri)) {
+    const rest = uri.slice('file://'.length);
+    const slash = rest.indexOf('/');
+    if (slash < 0) return null;
+    const host = rest.slice(0, slash);
+    if (host !== '' && host.toLowerCase() !== 'localhost') return null;
+    return checkedPath(rest.slice(slash).split('/'), true);
+  }
+  if (uri.startsWith('/')) return checkedPath(uri.split('/'), false);
+  if (contentUris && CONTENT_SCHEME.test(uri)) return uri;
+  return null;
+}
+
+/** An address the app can only read by copying it first. */
+export function isContentUri(path: string): boolean {
+  return CONTENT_SCHEME.test(path);
+}
+
+export type ReadableShare = { ok: true; file: UploadFile } | { ok: false; message: string };
+
+/**
+ * The shared file as the upload takes it. The upload reads paths, so a content:// address is
+ * first copied into the cache under the file's own name, which must pass the plan-name rule and
+ * the PDF test (nothing else is copied).
+ */
+export async function readableSharedFile(
+  path: string,
+  fileName: string | null | undefined,
+): Promise<ReadableShare> {
+  if (!isContentUri(path)) return { ok: true, file: { uri: path } };
+  const name = fileName ?? '';
+  if (planBaseName(name) !== name) return { ok: false, message: SHARE_BAD_NAME };
+  if (!isPdfName(name)) return { ok: false, message: uploadTexts.notPdf };
+  try {
+    return { ok: true, file: { uri: await copyToCache(path, name), name } };
+  } catch (e) {
+    console.log(`${SHARE_ERROR_PREFIX}${String(e)}`);
+    return { ok: false, message: uploadTexts.unreadable };
+  }
 }
 
 export interface ShareIntakeDeps {
   subscribe(listener: SharedFilesListener): () => void;
   getInitialFiles(): Promise<SharedFile[]>;
   isLogin(): Promise<boolean>;
-  /** Opens the share-upload page with the path, above the tab shell. */
-  openSharePage(path: string): void;
+  /** content:// addresses are shared (Android). */
+  sharesContentUris(): boolean;
+  /** Opens the share-upload page with the path (and the file's own name), above the tab shell. */
+  openSharePage(path: string, fileName: string | null): void;
   showMessage(text: string): void;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
@@ -137,7 +188,7 @@ export class ShareIntake {
   async uploadShareFile(): Promise<void> {
     const first = this.sharedFiles?.[0];
     if (!first) return;
-    const path = sharedFilePath(first.path);
+    const path = sharedFilePath(first.path, this.deps.sharesContentUris());
     if (path === null) {
       this.deps.showMessage(SHARE_BAD_NAME);
       return;
@@ -149,7 +200,7 @@ export class ShareIntake {
       console.log(`${SHARE_ERROR_PREFIX}${String(e)}`);
     }
     if (this.stopped) return;
-    if (loggedIn) this.deps.openSharePage(path);
+    if (loggedIn) this.deps.openSharePage(path, first.fileName);
     else this.deps.showMessage(SHARE_LOGIN_FIRST);
   }
 }
