@@ -11,6 +11,7 @@ import { businessPlanSteps } from './business_plan';
 import { mailPagesSteps } from './mail_pages';
 import { mainRoadSteps } from './main_road';
 import { memberCentreSteps } from './member_centre';
+import { pushedPagesSteps } from './pushed_pages';
 import { restartSteps } from './restart';
 import { serveStatic, type StaticServer } from './static_server';
 import { overflowingElements, textsPastColumn, touchDrag, touchSession } from './touch';
@@ -352,6 +353,7 @@ async function main(): Promise<number> {
         launchArgs: LAUNCH_ARGS,
         shot,
       }),
+      ...pushedPagesSteps({ page, context, appUrl, shot: (name) => shot(page, name) }),
     ];
 
     for (const step of steps) {

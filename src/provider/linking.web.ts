@@ -6,18 +6,23 @@
  */
 import type { LinkingOptions } from '@react-navigation/native';
 
-import type { RootStackParamList } from './navigator_key';
+import type { RootRouteName, RootStackParamList } from './navigator_key';
+
+/** The address of every route: one left out fails the typecheck. */
+const routePaths: Record<RootRouteName, string> = {
+  SplashScreen: '',
+  IndexPage: 'home',
+  LoginPage: 'login',
+  ServicePolicyPage: 'service-policy',
+  AboutPage: 'about',
+  BusinessPlanUploadPcPage: 'plan-upload-pc',
+  BusinessPlanUploadAppIosPage: 'plan-import',
+  BusinessPlanUploadSharePage: 'plan-upload-share',
+  PDFScreen: 'pdf',
+};
 
 export const linking: LinkingOptions<RootStackParamList> | undefined = {
   prefixes: [],
-  config: {
-    screens: {
-      SplashScreen: '',
-      IndexPage: 'home',
-      LoginPage: 'login',
-      ServicePolicyPage: 'service-policy',
-      AboutPage: 'about',
-    },
-  },
+  config: { screens: routePaths },
   getStateFromPath: () => undefined,
 };
