@@ -11,7 +11,7 @@ import { EasyRefreshStatus } from '@/utils/utils';
 import { Text } from '@/view/app_text';
 import { HomeAppBar } from '@/view/appbar';
 import { CachedImage, ossLogoUrl } from '@/view/cached_image';
-import { Checkbox } from '@/view/checkbox';
+import { Checkbox, checkboxRole } from '@/view/checkbox';
 import { RefreshList, useRefreshController, type RefreshController } from '@/view/refresh_list';
 import { StatusViews } from '@/view/status_view';
 import { openConfirmDialog, getLoadingWidget, getStatusWidget } from '@/view/utils_views';
@@ -214,8 +214,7 @@ function TaskCard({
       <View style={[styles.editCells, { width: g.w(300) }]}>
         <Pressable
           testID={`task-tick-${index}`}
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: ticked }}
+          {...checkboxRole(ticked)}
           style={[styles.editCell, { width: g.w(150) }]}
           onPress={() => state.setRowTicked(index, !ticked)}
         >
@@ -282,8 +281,7 @@ function BottomBar({ state, snap, controller, g }: PartProps): ReactElement {
     <View style={[styles.bottomBar, { width: g.w(750) }]} testID="task-bottom-bar">
       <Pressable
         testID="task-select-all"
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: snap.allSelected }}
+        {...checkboxRole(snap.allSelected)}
         style={[styles.selectAll, { width: g.w(160) }]}
         onPress={() => state.selectAll(!snap.allSelected)}
       >

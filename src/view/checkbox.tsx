@@ -11,6 +11,15 @@ import { Colors } from '@/res/styles';
 
 import { Text } from './app_text';
 
+/**
+ * What makes a control a checkbox to assistive technology: its role and its state, as
+ * `aria-checked`, which the phone builds fold into their accessibility state and the web build
+ * writes on the element (it ignores `accessibilityState`).
+ */
+export function checkboxRole(checked: boolean) {
+  return { accessibilityRole: 'checkbox', 'aria-checked': checked } as const;
+}
+
 export interface CheckboxProps {
   value: boolean;
   onChange?: (value: boolean) => void;
@@ -31,8 +40,7 @@ export function Checkbox({ value, onChange, testID, tint = Colors.accent }: Chec
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: value }}
+      {...checkboxRole(value)}
       hitSlop={10}
       onPress={() => onChange(!value)}
     >
