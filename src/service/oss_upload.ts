@@ -34,8 +34,11 @@ export const uploadTexts = {
   tooLarge: (maxBytes: number) => `您选择的文件超过${formatSize(maxBytes)},无法上传`,
 } as const;
 
-/** Tests shorten it: an upload without progress for this long is given up. */
-export const uploadSettings = { idleTimeoutMs: 30_000 };
+/**
+ * Tests shorten them: an upload without progress for `idleTimeoutMs` is given up, in sending
+ * and in receiving the storage's answer, and an answer not whole within `answerTimeoutMs`.
+ */
+export const uploadSettings = { idleTimeoutMs: 30_000, answerTimeoutMs: 120_000 };
 
 /** A file to upload: where it is, and what the picker said of it. */
 export interface UploadFile {
@@ -244,7 +247,11 @@ export class OssUploadState extends Store<UploadSnapshot> {
       { fieldName: 'file', fileName, mimeType: 'application/octet-stream', uri: file.uri },
       {
         headers: pair ? { 'x-oss-forbid-overwrite': 'false' } : {},
-        timeouts: { sendTimeoutMs: uploadSettings.idleTimeoutMs },
+        timeouts: {
+          sendTimeoutMs: uploadSettings.idleTimeoutMs,
+          receiveTimeoutMs: uploadSettings.idleTimeoutMs,
+          answerTimeoutMs: uploadSettings.answerTimeoutMs,
+        },
         onSendProgress: (sent, total) => this.onProgress(sent, total),
       },
     );
