@@ -5,10 +5,11 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { storedLoginPair } from '@/model/login_pair';
 import type { RootScreenProps } from '@/provider/navigator_key';
 import { PageViewIndex, usePageStatusStore } from '@/provider/page_status';
 import { Colors } from '@/res/styles';
-import { OssUploadState, storedLoginPair } from '@/service/oss_upload';
+import { OssUploadState } from '@/service/oss_upload';
 import { Utils } from '@/utils/utils';
 import { HomeAppBar } from '@/view/appbar';
 import { UploadOverlay } from '@/view/upload_overlay';
@@ -29,7 +30,7 @@ export function BusinessPlanUploadSharePage({
     if (started.current) return;
     started.current = true;
     void upload
-      .uploadFileOSS({ uri: path }, { kind: 'plan', pair: storedLoginPair })
+      .uploadFileOSS({ uri: path }, { kind: 'plan', pair: () => storedLoginPair() })
       .then((accepted) => {
         if (!accepted) return;
         Utils.showMessage(SHARE_UPLOAD_DONE);

@@ -8,7 +8,7 @@
  * and resolves true once the server has registered the file. What follows a success (page
  * switch, pop, toast) is the page's. The file is streamed from its location by the HTTP client.
  */
-import { AppData } from '@/model/app_data';
+import type { LoginPair } from '@/model/login_pair';
 import { fileSystem } from '@/platform/file_system';
 import { postMultipart, type HttpOutcome } from '@/platform/http_client';
 import { formatLocalMillis, DateTimeUtils } from '@/utils/datetime_utils';
@@ -48,15 +48,6 @@ export interface UploadFile {
   name?: string | null;
   /** Size in bytes when the picker told it. */
   size?: number | null;
-}
-
-/** The stored login pair: accessid, token. */
-export type LoginPair = readonly [accessid: string, token: string];
-
-/** The stored login pair as an upload takes it, or null when nobody is logged in. */
-export async function storedLoginPair(): Promise<LoginPair | null> {
-  const stored = await new AppData().getUserToken();
-  return stored ? [stored[0] ?? '', stored[1] ?? ''] : null;
 }
 
 export type UploadTarget =
