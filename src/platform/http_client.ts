@@ -44,7 +44,10 @@ export function download(
       timers.finish({ ok: false, kind: 'file', message: errorMessage(e) });
       return;
     }
+    // both from the start: the connect time-out (armed first, so first due) tells a server
+    // that never answers; the receive one still bounds it when no connect time-out is asked for
     timers.arm('connectTimeout');
+    timers.arm('receiveTimeout');
     File.downloadFileAsync(url, target, {
       headers: { ...options.headers },
       idempotent: true,

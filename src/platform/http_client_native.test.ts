@@ -151,3 +151,18 @@ test('the caller’s cancel reaches the native side', async () => {
   expect(failureOf(outcome).message).toBe('连接请求被取消');
   expect(mockNative.aborted).toBe(true);
 });
+
+test('a server that never answers ends as a connect time-out, or without one as a receive one', async () => {
+  mockNative.script = { progress: [], stepMs: 5, then: 'stall' };
+  const connect = await download('https://oss.example/p.pdf', 'file:///docs/p.pdf.part', {
+    timeouts: { connectTimeoutMs: 100, receiveTimeoutMs: 100 },
+  });
+  expect(failureOf(connect).message).toBe('连接服务器超时');
+  mockNative.aborted = false;
+  mockNative.script = { progress: [], stepMs: 5, then: 'stall' };
+  const receive = await download('https://oss.example/p.pdf', 'file:///docs/p.pdf.part', {
+    timeouts: { receiveTimeoutMs: 100 },
+  });
+  expect(failureOf(receive).message).toBe('数据接收超时');
+  expect(mockNative.aborted).toBe(true);
+});

@@ -200,19 +200,22 @@ describe('native failures on phones', () => {
   });
 });
 
+/** A form upload of a small file with these time-outs. */
+const uploadWith = (timeouts: HttpTimeouts) =>
+  postMultipart(
+    'https://oss.example/',
+    [['key', 'k']],
+    {
+      fieldName: 'file',
+      fileName: 'a.pdf',
+      mimeType: 'application/pdf',
+      bytes: new Uint8Array(8),
+    },
+    { timeouts },
+  );
+
 describe('form uploads without progress', () => {
-  const upload = (sendTimeoutMs: number) =>
-    postMultipart(
-      'https://oss.example/',
-      [['key', 'k']],
-      {
-        fieldName: 'file',
-        fileName: 'a.pdf',
-        mimeType: 'application/pdf',
-        bytes: new Uint8Array(8),
-      },
-      { timeouts: { sendTimeoutMs } },
-    );
+  const upload = (sendTimeoutMs: number) => uploadWith({ sendTimeoutMs });
 
   test('end as a send time-out once nothing moves for the time given', async () => {
     StandInXhr.next.push({ steps: 0, stepMs: 10 });
@@ -238,18 +241,7 @@ describe('a peer that floods the answer', () => {
 });
 
 describe('answers that begin and never end', () => {
-  const upload = (timeouts: HttpTimeouts) =>
-    postMultipart(
-      'https://oss.example/',
-      [['key', 'k']],
-      {
-        fieldName: 'file',
-        fileName: 'a.pdf',
-        mimeType: 'application/pdf',
-        bytes: new Uint8Array(8),
-      },
-      { timeouts: { sendTimeoutMs: 5000, ...timeouts } },
-    );
+  const upload = (timeouts: HttpTimeouts) => uploadWith({ sendTimeoutMs: 5000, ...timeouts });
   const calls: [string, (t: HttpTimeouts) => Promise<HttpOutcome>][] = [
     ['a JSON post', (timeouts) => postJson('https://api.example/x/', '{}', { timeouts })],
     ['a get', (timeouts) => get('https://api.example/x/', { timeouts })],
