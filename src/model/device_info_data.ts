@@ -3,8 +3,8 @@ import { PackageMetaInfo } from '@/package_meta_info/package_meta_info';
 import { getAppInfo } from '@/platform/app_info';
 import { getAndroidFacts, getIosFacts, platformOS } from '@/platform/device_info';
 
-import { AppData } from './app_data';
 import type { DeviceInfoJson } from './device_info_json';
+import { storedLoginPair } from './login_pair';
 
 export { DeviceInfoJsonSchema, type DeviceInfoJson } from './device_info_json';
 
@@ -116,7 +116,7 @@ export class DeviceInfo {
       facts = gathered.facts;
       if (gathered.complete) cachedFacts = facts;
     }
-    const pair = await new AppData().getUserToken();
+    const pair = await storedLoginPair();
     return new DeviceInfoData({ ...facts, memberid: pair?.[0] ?? null });
   }
 

@@ -223,6 +223,48 @@ describe('business-plan page', () => {
     expect(navigatorKey.getCurrentRoute()?.name).toBe('IndexPage');
   });
 
+  test('two fast taps on the name: one download, one PDF screen', async () => {
+    await member();
+    await renderPage();
+    const open = await screen.findByTestId('business-plan-open');
+    const before = env.server.state.requestsTo('oss').filter((r) => r.method === 'GET').length;
+    fireEvent.press(open);
+    fireEvent.press(open);
+    await settleHttp();
+    await screen.findByTestId('pdf-screen');
+    await settleHttp();
+    const gets = env.server.state.requestsTo('oss').filter((r) => r.method === 'GET').length;
+    expect(gets - before).toBe(1);
+    expect(navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual([
+      'IndexPage',
+      'PDFScreen',
+    ]);
+  });
+
+  test('open into a documents folder that cannot be written shows the file error', async () => {
+    await member();
+    await renderPage();
+    await screen.findByTestId('business-plan-open');
+    const broken = path.join(docs, 'not-a-folder');
+    fs.writeFileSync(broken, 'x');
+    // the folder the facility hands out is a file: every write into it fails
+    const files =
+      jest.requireMock<typeof import('@/platform/file_system.node')>(
+        '@/platform/file_system',
+      ).fileSystem;
+    jest.spyOn(files, 'documentsDirectory').mockResolvedValue(broken);
+    try {
+      fireEvent.press(screen.getByTestId('business-plan-open'));
+      await settleHttp();
+      await waitFor(() => expect(shownToasts()).toHaveLength(1));
+      expect(shownToasts()[0]).toMatch(/^ENOTDIR: not a directory/);
+      expect(screen.queryByTestId('upload-overlay')).toBeNull();
+      expect(navigatorKey.getCurrentRoute()?.name).toBe('IndexPage');
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+
   test('open without a connection says so and downloads nothing', async () => {
     await member();
     await renderPage();

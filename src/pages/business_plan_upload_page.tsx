@@ -6,11 +6,12 @@
 import { useState, type ReactElement } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { storedLoginPair, type LoginPair } from '@/model/login_pair';
 import { pickPdf } from '@/platform/document_picker';
 import { usePushRoute } from '@/provider/navigator_key';
 import { PageViewIndex, usePageStatusStore, useWhenCurrent } from '@/provider/page_status';
 import { Colors, mainButton, mainButtonText, useGrid } from '@/res/styles';
-import { OssUploadState, storedLoginPair, type LoginPair } from '@/service/oss_upload';
+import { OssUploadState } from '@/service/oss_upload';
 import { Utils } from '@/utils/utils';
 import { Text } from '@/view/app_text';
 import { HomeAppBar } from '@/view/appbar';
@@ -48,7 +49,7 @@ export function BusinessPlanUploadPage(): ReactElement {
     if (!picked) return;
     const done = await upload.uploadFileOSS(picked, {
       kind: 'plan',
-      pair: pair ?? storedLoginPair,
+      pair: pair ?? (() => storedLoginPair()),
     });
     if (done) pageStatus.changeIndex(PageViewIndex.businessPlan, 3);
   };

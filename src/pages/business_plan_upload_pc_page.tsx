@@ -5,11 +5,11 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { storedLoginPair, type LoginPair } from '@/model/login_pair';
 import { useUserinfo } from '@/provider/userinfo';
 import { assetImage } from '@/res/images';
 import { settings } from '@/res/settings';
 import { Colors, mainButton, mainButtonText, useGrid } from '@/res/styles';
-import { storedLoginPair, type LoginPair } from '@/service/oss_upload';
 import { qrcodeLogin } from '@/service/service_method';
 import { copyText } from '@/utils/launchurl_utils';
 import { Utils } from '@/utils/utils';

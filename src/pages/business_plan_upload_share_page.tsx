@@ -5,10 +5,11 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { storedLoginPair } from '@/model/login_pair';
 import type { RootScreenProps } from '@/provider/navigator_key';
 import { PageViewIndex, usePageStatusStore } from '@/provider/page_status';
 import { Colors } from '@/res/styles';
-import { OssUploadState, storedLoginPair } from '@/service/oss_upload';
+import { OssUploadState } from '@/service/oss_upload';
 import { isContentUri, readableSharedFile } from '@/service/share_intake';
 import { Utils } from '@/utils/utils';
 import { HomeAppBar } from '@/view/appbar';
@@ -43,7 +44,7 @@ export function BusinessPlanUploadSharePage({
       }
       const accepted = await upload.uploadFileOSS(shared.file, {
         kind: 'plan',
-        pair: storedLoginPair,
+        pair: () => storedLoginPair(),
       });
       if (!accepted) return;
       Utils.showMessage(SHARE_UPLOAD_DONE);

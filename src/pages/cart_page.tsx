@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppData } from '@/model/app_data';
+import { storedLoginPair } from '@/model/login_pair';
 import type { VCInfoModel } from '@/model/vcinfo';
 import { openLoginPage } from '@/provider/navigator_key';
 import { usePageStatus } from '@/provider/page_status';
@@ -62,8 +63,7 @@ export class CartPageState extends Store<{ allSelected: boolean }> {
         return;
       }
       const ids = chosen.map((m) => m.id ?? '').join(',');
-      const pair = await this.appData.getUserToken();
-      const [accessid = '', token = ''] = pair ?? [];
+      const [accessid, token] = (await storedLoginPair(this.appData)) ?? ['', ''];
       const answer = await memberTaskAdd(accessid, token, ids);
       if (answer.isvalid === true) {
         Utils.showMessage('提交成功');

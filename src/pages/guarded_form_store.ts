@@ -4,6 +4,7 @@
  * one, or before the page was left, is dropped), and a save under the busy overlay that
  * reloads the page when the server takes it.
  */
+import type { LoginPair } from '@/model/login_pair';
 import type { ResponseStatus } from '@/model/response_status';
 import { Store } from '@/utils/store';
 
@@ -17,7 +18,7 @@ export interface GuardedFormSnapshot {
 }
 
 export interface GuardedFormDeps {
-  getUserToken(): Promise<string[] | null>;
+  getUserToken(): Promise<LoginPair | null>;
   showMessage(text: string | null | undefined): void;
   dismissKeyboard(): void;
 }

@@ -5,7 +5,7 @@
  * The typed password lives only in this object (snapshot and `mailPassword`) for the save and
  * the test: it never goes to the preferences, the console or a toast, and a reload empties it.
  */
-import { AppData } from '@/model/app_data';
+import { storedLoginPair } from '@/model/login_pair';
 import type { MailResponseStatus } from '@/model/mail_response_status';
 import { MemberMailResponseStatus } from '@/model/member_mail_response_status';
 import { settings } from '@/res/settings';
@@ -279,7 +279,7 @@ export interface MemberMailDeps extends GuardedFormDeps {
 /** The app's wiring; the page hands in how its keyboard is dismissed. */
 export function createMemberMailDeps(dismissKeyboard: () => void = () => {}): MemberMailDeps {
   return {
-    getUserToken: () => new AppData().getUserToken(),
+    getUserToken: () => storedLoginPair(),
     memberMail,
     memberMailUpdate,
     sendMail: (message, smtp) => MailUtils.sendMail(message, smtp),

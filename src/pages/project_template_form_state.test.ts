@@ -130,8 +130,7 @@ async function setup(
     opts.copies ??
     new PlanCopyService({
       files: fileSystem,
-      download: (url, savePath, o) =>
-        downloadFile(url, savePath, o.onReceiveProgress, o.withReceiveTimeout === true),
+      download: (url, savePath, o) => downloadFile(url, savePath, o.onReceiveProgress, o.signal),
     });
   const h: Harness = { state: undefined as never, member, toasts: [], waits: [], copies };
   h.state = new ProjectTemplateFormState({

@@ -3,6 +3,7 @@
  * variants with the business plan attached. Plain TypeScript: the page watches the snapshot.
  */
 import { AppData } from '@/model/app_data';
+import { storedLoginPair } from '@/model/login_pair';
 import type { MailResponseStatus } from '@/model/mail_response_status';
 import type { MemberMailResponseStatus } from '@/model/member_mail_response_status';
 import type { MemberProjectFileResponseStatus } from '@/model/member_project_file_response_status';
@@ -173,7 +174,7 @@ export function createProjectTemplateDeps(
   dismissKeyboard: () => void = () => {},
 ): ProjectTemplateDeps {
   return {
-    getUserToken: () => new AppData().getUserToken(),
+    getUserToken: () => storedLoginPair(),
     getOssHost: () => new AppData().getOssHost(),
     memberProjectTemplate,
     memberProjectTemplateUpdate,

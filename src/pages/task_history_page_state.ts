@@ -3,6 +3,7 @@
  * every visit. Plain TypeScript: the page watches this store and the list's.
  */
 import { AppData } from '@/model/app_data';
+import { storedLoginPair, type LoginPair } from '@/model/login_pair';
 import type { MemberTaskListResponseStatus } from '@/model/member_task_list_response_status';
 import type { MemberTaskModel } from '@/model/member_task_model';
 import { isNetworkReachable } from '@/platform/reachability';
@@ -44,7 +45,7 @@ export function historyLines(task: MemberTaskModel, toLocal: (serverTime: string
 }
 
 export interface TaskHistoryDeps {
-  getUserToken(): Promise<string[] | null>;
+  getUserToken(): Promise<LoginPair | null>;
   getOssHost(): Promise<string | null>;
   memberTaskList(
     accessid: string,
@@ -60,7 +61,7 @@ export interface TaskHistoryDeps {
 
 export function createTaskHistoryDeps(): TaskHistoryDeps {
   return {
-    getUserToken: () => new AppData().getUserToken(),
+    getUserToken: () => storedLoginPair(),
     getOssHost: () => new AppData().getOssHost(),
     memberTaskList,
     isReachable: isNetworkReachable,

@@ -9,11 +9,13 @@ import { fileURLToPath } from 'node:url';
 
 import {
   ANSWER_TOO_LARGE,
+  downloadLimit,
   errorMessage,
   ExchangeTimers,
   JSON_CONTENT_TYPE,
   MAX_TEXT_ANSWER_BYTES,
   textAnswerOutcome,
+  tooLarge,
   type DownloadOptions,
   type HttpOutcome,
   type HttpRequestOptions,
@@ -38,8 +40,13 @@ interface Exchange {
   stream?: { length: number; pieces: () => AsyncIterable<Uint8Array> };
   options: HttpRequestOptions;
   onSendProgress?: (sent: number, total: number) => void;
-  /** Consumes the body of a 2xx answer instead of collecting it. */
-  sink?: (res: http.IncomingMessage, total: number) => Promise<void>;
+  /**
+   * Consumes the body of a 200 answer instead of collecting it; resolves once it is whole, and
+   * tells a local failure (the file) through `fileFailed`.
+   */
+  sink?: (res: http.IncomingMessage, fileFailed: (e: unknown) => void) => Promise<void>;
+  /** The sink's bound on the body. */
+  maxBytes?: number;
   onReceiveProgress?: (received: number, total: number) => void;
 }
 
@@ -53,13 +60,20 @@ function headerMap(res: http.IncomingMessage): Record<string, string> {
 
 function exchange(ex: Exchange, redirects = 0): Promise<HttpOutcome> {
   return new Promise<HttpOutcome>((resolve) => {
-    const timers = new ExchangeTimers(ex.options.timeouts, resolve, () => req.destroy());
+    const timers = new ExchangeTimers(
+      ex.options.timeouts,
+      resolve,
+      () => req.destroy(),
+      ex.options.signal,
+    );
     const finish = (outcome: HttpOutcome) => timers.finish(outcome);
     let connected = false;
     let sent = false;
     let answering = false;
     const armReceive = () => {
-      if (connected && sent) timers.arm('receiveTimeout');
+      if (connected && sent && (answering || !timers.sendCoversWait)) {
+        timers.arm('receiveTimeout');
+      }
     };
     // until the answer begins, each piece of the body that leaves restarts the send timer
     const sending = () => {
@@ -113,20 +127,32 @@ function exchange(ex: Exchange, redirects = 0): Promise<HttpOutcome> {
       const contentType = res.headers['content-type'];
       const base = { statusCode: status, headers: headerMap(res) };
       let received = 0;
+      const toFile = status === 200 && ex.sink !== undefined;
+      const max = ex.maxBytes ?? 0;
       res.on('data', (chunk: Buffer) => {
         received += chunk.byteLength;
+        if (toFile && max && received > max) {
+          timers.end(tooLarge());
+          return;
+        }
         armReceive();
         ex.onReceiveProgress?.(received, Number.isFinite(total) ? total : -1);
       });
       res.on('error', (e) => finish({ ok: false, kind: 'other', message: errorMessage(e) }));
       res.on('aborted', () => finish({ ok: false, kind: 'other', message: 'connection reset' }));
-      if (status === 200 && ex.sink) {
-        ex.sink(res, total).then(
+      if (toFile && ex.sink) {
+        if (max && total > max) {
+          timers.end(tooLarge());
+          return;
+        }
+        ex.sink(res, (e) => timers.end({ ok: false, kind: 'file', message: errorMessage(e) })).then(
           () => finish({ ok: true, response: { ...base, data: null } }),
           (e: unknown) => finish({ ok: false, kind: 'other', message: errorMessage(e) }),
         );
         return;
       }
+      // a text answer is whole within its bound, however it trickles
+      timers.arm('answerTimeout');
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => {
         if (received > MAX_TEXT_ANSWER_BYTES) {
@@ -271,31 +297,67 @@ export async function postMultipart(
   });
 }
 
-/** Downloads url into savePath; the file is written only for a 200 answer. */
-export function download(
+/**
+ * Downloads url into savePath, written as it arrives; the file is written only for a 200
+ * answer. Whatever the end, the file is closed (and an unfinished one removed) before the
+ * outcome is told.
+ */
+export async function download(
   url: string,
   savePath: string,
   options: DownloadOptions = {},
 ): Promise<HttpOutcome> {
-  return exchange({
+  let written: Promise<void> | undefined;
+  const outcome = await exchange({
     method: 'GET',
     url,
     headers: { ...options.headers },
     options,
+    maxBytes: downloadLimit(options),
     onReceiveProgress: options.onReceiveProgress,
-    sink: (res) =>
-      new Promise<void>((resolve, reject) => {
-        const out = fs.createWriteStream(savePath);
-        const drop = (e: unknown) => {
-          out.destroy();
+    sink: (res, fileFailed) => (written = writeBody(res, savePath, fileFailed)),
+  });
+  await written?.catch(() => undefined);
+  return outcome;
+}
+
+function writeBody(
+  res: http.IncomingMessage,
+  savePath: string,
+  fileFailed: (e: unknown) => void,
+): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const out = fs.createWriteStream(savePath);
+    let ended = false;
+    const drop = (e: Error) => {
+      if (ended) return;
+      ended = true;
+      res.unpipe(out);
+      out.destroy();
+      const removed = () => {
+        try {
           fs.rmSync(savePath, { force: true });
-          reject(e instanceof Error ? e : new Error(String(e)));
-        };
-        res.on('aborted', () => drop(new Error('connection reset')));
-        res.on('error', drop);
-        out.on('error', drop);
-        out.on('finish', () => (res.complete ? resolve() : drop(new Error('connection reset'))));
-        res.pipe(out);
-      }),
+        } catch {
+          // nothing to remove where the folder itself is unusable
+        }
+        reject(e);
+      };
+      if (out.closed) removed();
+      else out.once('close', removed);
+    };
+    res.on('close', () => {
+      if (!res.complete) drop(new Error('connection reset'));
+    });
+    res.on('error', drop);
+    out.on('error', (e) => {
+      fileFailed(e);
+      drop(e);
+    });
+    out.on('finish', () => {
+      if (!res.complete) return drop(new Error('connection reset'));
+      ended = true;
+      resolve();
+    });
+    res.pipe(out);
   });
 }

@@ -1,7 +1,16 @@
 /** Shapes shared by every variant of the HTTP client facility. */
 
 export type HttpFailureKind =
-  'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'cancel' | 'other';
+  | 'connectTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badResponse'
+  | 'cancel'
+  /** A download's body went past its size bound. */
+  | 'tooLarge'
+  /** The local file of a download could not be written; `message` is the file error's text. */
+  | 'file'
+  | 'other';
 
 export interface HttpResponse {
   statusCode: number;
@@ -24,12 +33,27 @@ export type HttpOutcome =
       response?: HttpResponse;
     };
 
-/** Milliseconds; absent or 0 means no limit. */
+/**
+ * The bounds every exchange has, whatever its caller asks: no answer is waited on without end.
+ * Tests pass smaller values through `HttpTimeouts` and `DownloadOptions`.
+ */
+export const clientBounds = {
+  receiveTimeoutMs: 30_000,
+  answerTimeoutMs: 120_000,
+  maxDownloadBytes: 100 * 1024 * 1024,
+};
+
+/** Milliseconds. Connect and send: absent or 0 means no limit; the others fall back to `clientBounds`. */
 export interface HttpTimeouts {
   /** Until the connection to the server stands. */
   connectTimeoutMs?: number;
-  /** Between two pieces of received data, once the request is sent. */
+  /**
+   * Between two pieces of received data, once the request is sent (with a send time-out, once
+   * the answer begins: until then the send time-out covers the wait).
+   */
   receiveTimeoutMs?: number;
+  /** A text answer (not a download) must be whole within this from its beginning. */
+  answerTimeoutMs?: number;
   /**
    * Without progress of the request for this long, from its start until the answer begins
    * (nothing of the body sent, or the answer not coming after it), it ends as a send time-out.
@@ -40,6 +64,8 @@ export interface HttpTimeouts {
 export interface HttpRequestOptions {
   headers?: Record<string, string>;
   timeouts?: HttpTimeouts;
+  /** Aborting it ends the exchange as 'cancel'. */
+  signal?: AbortSignal;
 }
 
 export interface MultipartFile {
@@ -59,6 +85,8 @@ export interface MultipartOptions extends HttpRequestOptions {
 export interface DownloadOptions extends HttpRequestOptions {
   /** total is -1 when the server does not say. */
   onReceiveProgress?: (received: number, total: number) => void;
+  /** A body beyond this ends the download as 'tooLarge'; default `clientBounds.maxDownloadBytes`. */
+  maxBytes?: number;
 }
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
@@ -66,6 +94,16 @@ export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 /** A text answer is held in memory whole: beyond this a peer that keeps sending is cut off. */
 export const MAX_TEXT_ANSWER_BYTES = 8 * 1024 * 1024;
 export const ANSWER_TOO_LARGE = 'answer too large';
+export const DOWNLOAD_TOO_LARGE = 'download too large';
+
+export function downloadLimit(options: DownloadOptions): number {
+  return options.maxBytes || clientBounds.maxDownloadBytes;
+}
+
+/** A download told to the caller: the body's size so far, or its declared size, is past the bound. */
+export function tooLarge(): HttpOutcome {
+  return { ok: false, kind: 'tooLarge', message: DOWNLOAD_TOO_LARGE };
+}
 
 export function isJsonContentType(contentType: string | undefined): boolean {
   const type = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
@@ -82,7 +120,9 @@ export function decodeBody(
 }
 
 export function errorMessage(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+  // an error of another realm (Node's own, under a test runner) is no instance of this Error
+  const message = (e as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(e);
 }
 
 /** The outcome of a whole answer: a status outside 200..299 fails as 'badResponse'. */
@@ -108,17 +148,19 @@ export function textAnswerOutcome(
   return answerOutcome({ ...head, ...decoded });
 }
 
-type TimeoutKind = 'connectTimeout' | 'receiveTimeout' | 'sendTimeout';
+type TimeoutKind = 'connectTimeout' | 'receiveTimeout' | 'sendTimeout' | 'answerTimeout';
 
-const TIMEOUT_MESSAGES: Record<TimeoutKind, string> = {
-  connectTimeout: 'connection timeout',
-  receiveTimeout: 'receive timeout',
-  sendTimeout: 'send timeout',
+const TIMEOUT_OUTCOMES: Record<TimeoutKind, HttpOutcome> = {
+  connectTimeout: { ok: false, kind: 'connectTimeout', message: 'connection timeout' },
+  receiveTimeout: { ok: false, kind: 'receiveTimeout', message: 'receive timeout' },
+  sendTimeout: { ok: false, kind: 'sendTimeout', message: 'send timeout' },
+  // an answer that drips on past its time is a receive time-out to the user
+  answerTimeout: { ok: false, kind: 'receiveTimeout', message: 'answer timeout' },
 };
 
 /**
- * One exchange's ending and its three time-outs: it ends once, ending stops every timer, and a
- * timer that runs out ends it and aborts the request.
+ * One exchange's ending and its time-outs: it ends once, ending stops every timer, and a timer
+ * that runs out (or the caller's signal) ends it and aborts the request.
  */
 export class ExchangeTimers {
   settled = false;
@@ -129,13 +171,24 @@ export class ExchangeTimers {
     timeouts: HttpTimeouts | undefined,
     private readonly resolve: (outcome: HttpOutcome) => void,
     private readonly abort: () => void,
+    private readonly signal?: AbortSignal,
   ) {
     this.limits = {
       connectTimeout: timeouts?.connectTimeoutMs,
-      receiveTimeout: timeouts?.receiveTimeoutMs,
+      receiveTimeout: timeouts?.receiveTimeoutMs || clientBounds.receiveTimeoutMs,
       sendTimeout: timeouts?.sendTimeoutMs,
+      answerTimeout: timeouts?.answerTimeoutMs || clientBounds.answerTimeoutMs,
     };
+    signal?.addEventListener('abort', this.onAbort);
+    if (signal?.aborted) queueMicrotask(this.onAbort);
   }
+
+  /** With a send time-out, the wait for the answer is the send time-out's, not the receive one's. */
+  get sendCoversWait(): boolean {
+    return !!this.limits.sendTimeout;
+  }
+
+  private readonly onAbort = () => this.end({ ok: false, kind: 'cancel', message: 'cancelled' });
 
   finish(outcome: HttpOutcome): void {
     if (this.settled) return;
@@ -143,9 +196,17 @@ export class ExchangeTimers {
     this.resolve(outcome);
   }
 
+  /** Ends with this outcome and aborts the request. */
+  end(outcome: HttpOutcome): void {
+    if (this.settled) return;
+    this.finish(outcome);
+    this.abort();
+  }
+
   /** Ends without an outcome of its own (a redirect's exchange answers instead). */
   settle(): void {
     this.settled = true;
+    this.signal?.removeEventListener('abort', this.onAbort);
     for (const timer of Object.values(this.timers)) clearTimeout(timer);
   }
 
@@ -154,10 +215,7 @@ export class ExchangeTimers {
     const ms = this.limits[kind];
     if (this.settled || !ms) return;
     clearTimeout(this.timers[kind]);
-    this.timers[kind] = setTimeout(() => {
-      this.finish({ ok: false, kind, message: TIMEOUT_MESSAGES[kind] });
-      this.abort();
-    }, ms);
+    this.timers[kind] = setTimeout(() => this.end(TIMEOUT_OUTCOMES[kind]), ms);
   }
 
   stop(kind: TimeoutKind): void {

@@ -1,5 +1,10 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { failureOf } from '@/utils/http_utlis';
 
+import { clientBounds, type HttpOutcome, type HttpTimeouts } from './http_client_types';
 import { download, get, postJson, postMultipart } from './http_client_xhr';
 
 type Script =
@@ -8,7 +13,9 @@ type Script =
   /** Reports body progress `steps` times, `stepMs` apart, then answers 200; 0 steps: silence. */
   | { steps: number; stepMs: number }
   /** Sends answer bytes 1 MB a step and never ends (a flooding peer). */
-  | { floodMb: number };
+  | { floodMb: number }
+  /** A 200 head, then nothing; or one byte every `dripMs`, never the end. */
+  | { head: 'silent' | 'drip'; dripMs?: number };
 
 /**
  * Behaves like React Native's XMLHttpRequest where it matters here: a native failure leaves its
@@ -59,6 +66,25 @@ class StandInXhr {
 
   send(): void {
     const script = StandInXhr.next.shift() ?? { error: 'no script' };
+    if ('head' in script) {
+      setTimeout(() => {
+        this.status = 200;
+        this.headers = 'content-type: application/json\r\n';
+        this.readyState = 2;
+        this.onreadystatechange?.();
+        if (script.head === 'silent') return;
+        let loaded = 0;
+        const drip = () => {
+          if (this.aborted) return;
+          loaded += 1;
+          this.readyState = 3;
+          this.onprogress?.({ loaded, total: 0, lengthComputable: false } as ProgressEvent);
+          setTimeout(drip, script.dripMs ?? 20);
+        };
+        setTimeout(drip, script.dripMs ?? 20);
+      }, 1);
+      return;
+    }
     if ('floodMb' in script) {
       this.status = 200;
       this.readyState = 3;
@@ -125,8 +151,10 @@ beforeAll(() => {
 afterAll(() => {
   (globalThis as { XMLHttpRequest: unknown }).XMLHttpRequest = realXhr;
 });
+const savedBounds = { ...clientBounds };
 beforeEach(() => {
   StandInXhr.next = [];
+  Object.assign(clientBounds, savedBounds);
 });
 
 describe('native failures on phones', () => {
@@ -172,19 +200,22 @@ describe('native failures on phones', () => {
   });
 });
 
+/** A form upload of a small file with these time-outs. */
+const uploadWith = (timeouts: HttpTimeouts) =>
+  postMultipart(
+    'https://oss.example/',
+    [['key', 'k']],
+    {
+      fieldName: 'file',
+      fileName: 'a.pdf',
+      mimeType: 'application/pdf',
+      bytes: new Uint8Array(8),
+    },
+    { timeouts },
+  );
+
 describe('form uploads without progress', () => {
-  const upload = (sendTimeoutMs: number) =>
-    postMultipart(
-      'https://oss.example/',
-      [['key', 'k']],
-      {
-        fieldName: 'file',
-        fileName: 'a.pdf',
-        mimeType: 'application/pdf',
-        bytes: new Uint8Array(8),
-      },
-      { timeouts: { sendTimeoutMs } },
-    );
+  const upload = (sendTimeoutMs: number) => uploadWith({ sendTimeoutMs });
 
   test('end as a send time-out once nothing moves for the time given', async () => {
     StandInXhr.next.push({ steps: 0, stepMs: 10 });
@@ -206,5 +237,92 @@ describe('a peer that floods the answer', () => {
     StandInXhr.next.push({ floodMb: 64 });
     const outcome = await postJson('https://api.example/x/', '{}');
     expect(outcome).toEqual({ ok: false, kind: 'other', message: 'answer too large' });
+  });
+});
+
+describe('answers that begin and never end', () => {
+  const upload = (timeouts: HttpTimeouts) => uploadWith({ sendTimeoutMs: 5000, ...timeouts });
+  const calls: [string, (t: HttpTimeouts) => Promise<HttpOutcome>][] = [
+    ['a JSON post', (timeouts) => postJson('https://api.example/x/', '{}', { timeouts })],
+    ['a get', (timeouts) => get('https://api.example/x/', { timeouts })],
+    ['a form upload', upload],
+  ];
+
+  describe.each(calls)('%s', (_name, call) => {
+    test('a head and then silence ends as a receive time-out', async () => {
+      StandInXhr.next.push({ head: 'silent' });
+      const outcome = await call({ receiveTimeoutMs: 150 });
+      expect(outcome).toMatchObject({ ok: false, kind: 'receiveTimeout' });
+      expect(failureOf(outcome).message).toBe('数据接收超时');
+    });
+
+    test('a drip ends as a receive time-out once the answer’s bound is up', async () => {
+      StandInXhr.next.push({ head: 'drip', dripMs: 20 });
+      const started = Date.now();
+      const outcome = await call({ receiveTimeoutMs: 150, answerTimeoutMs: 400 });
+      expect(outcome).toMatchObject({ ok: false, kind: 'receiveTimeout' });
+      expect(Date.now() - started).toBeGreaterThanOrEqual(350);
+    });
+
+    test('asked for no receive bound, still has the client’s', async () => {
+      clientBounds.receiveTimeoutMs = 150;
+      StandInXhr.next.push({ head: 'silent' });
+      expect(await call({})).toMatchObject({ ok: false, kind: 'receiveTimeout' });
+    });
+  });
+
+  describe('downloads', () => {
+    let dir = '';
+    beforeEach(() => {
+      dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-xhr-dl-'));
+    });
+    afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+    test('a head and then silence ends as a receive time-out, no file', async () => {
+      StandInXhr.next.push({ head: 'silent' });
+      const target = path.join(dir, 'plan.pdf');
+      const outcome = await download('https://oss.example/plan.pdf', target, {
+        timeouts: { receiveTimeoutMs: 150 },
+      });
+      expect(failureOf(outcome).message).toBe('数据接收超时');
+      expect(fs.existsSync(target)).toBe(false);
+    });
+
+    test('a body past its bound is cut off and nothing is written', async () => {
+      StandInXhr.next.push({ floodMb: 64 });
+      const target = path.join(dir, 'plan.pdf');
+      const outcome = await download('https://oss.example/plan.pdf', target, {
+        maxBytes: 4 * 2 ** 20,
+      });
+      expect(outcome).toEqual({ ok: false, kind: 'tooLarge', message: 'download too large' });
+      expect(failureOf(outcome).message).toBe('下载的文件过大');
+      expect(fs.existsSync(target)).toBe(false);
+    });
+
+    test('a file that cannot be written is the file’s error, not a network one', async () => {
+      StandInXhr.next.push({ status: 200, type: 'application/pdf', body: '%PDF-1.4' });
+      fs.writeFileSync(path.join(dir, 'docs'), 'not a folder');
+      const outcome = await download(
+        'https://oss.example/plan.pdf',
+        path.join(dir, 'docs', 'p.pdf'),
+      );
+      expect(outcome).toMatchObject({ ok: false, kind: 'file' });
+      // the file facility's own text, whatever the folder's failure is called
+      expect(failureOf(outcome)).toEqual({
+        statusCode: 10000,
+        message: outcome.ok ? '' : outcome.message,
+      });
+      expect(failureOf(outcome).message).toMatch(/^E[A-Z]+: /);
+    });
+
+    test('a cancelled download ends at once', async () => {
+      StandInXhr.next.push({ head: 'silent' });
+      const control = new AbortController();
+      setTimeout(() => control.abort(), 50);
+      const outcome = await download('https://oss.example/plan.pdf', path.join(dir, 'p.pdf'), {
+        signal: control.signal,
+      });
+      expect(failureOf(outcome).message).toBe('连接请求被取消');
+    });
   });
 });

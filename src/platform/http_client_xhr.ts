@@ -7,11 +7,13 @@ import { writeBytes } from './file_system';
 import {
   ANSWER_TOO_LARGE,
   answerOutcome,
+  downloadLimit,
   errorMessage,
   ExchangeTimers,
   JSON_CONTENT_TYPE,
   MAX_TEXT_ANSWER_BYTES,
   textAnswerOutcome,
+  tooLarge,
   type DownloadOptions,
   type HttpOutcome,
   type HttpRequestOptions,
@@ -27,7 +29,8 @@ interface XhrRequest {
   headers: Record<string, string>;
   body: XMLHttpRequestBodyInit | null;
   options: HttpRequestOptions;
-  binary?: boolean;
+  /** A binary answer (a download), bounded by this many bytes. */
+  binary?: { maxBytes: number };
   onSendProgress?: (sent: number, total: number) => void;
   onReceiveProgress?: (received: number, total: number) => void;
 }
@@ -59,7 +62,12 @@ function nativeErrorText(xhr: XMLHttpRequest): string {
 function send(r: XhrRequest): Promise<HttpOutcome> {
   return new Promise<HttpOutcome>((resolve) => {
     const xhr = new XMLHttpRequest();
-    const timers = new ExchangeTimers(r.options.timeouts, resolve, () => xhr.abort());
+    const timers = new ExchangeTimers(
+      r.options.timeouts,
+      resolve,
+      () => xhr.abort(),
+      r.options.signal,
+    );
     const finish = (outcome: HttpOutcome) => timers.finish(outcome);
     let answering = false;
     // until the answer begins, every sign of progress of the request restarts the send timer
@@ -69,7 +77,7 @@ function send(r: XhrRequest): Promise<HttpOutcome> {
     const alive = () => {
       if (timers.settled) return;
       timers.stop('connectTimeout');
-      timers.arm('receiveTimeout');
+      if (answering || !timers.sendCoversWait) timers.arm('receiveTimeout');
     };
 
     xhr.open(r.method, r.url, true);
@@ -81,16 +89,22 @@ function send(r: XhrRequest): Promise<HttpOutcome> {
       r.onSendProgress?.(e.loaded, e.lengthComputable ? e.total : -1);
     };
     xhr.onreadystatechange = () => {
-      if (xhr.readyState >= 2) {
+      if (xhr.readyState >= 2 && !answering) {
         answering = true;
         timers.stop('sendTimeout');
+        // a text answer is whole within its bound, however it trickles
+        if (!r.binary) timers.arm('answerTimeout');
         alive();
       }
     };
     xhr.onprogress = (e) => {
       if (!r.binary && e.loaded > MAX_TEXT_ANSWER_BYTES) {
-        finish({ ok: false, kind: 'other', message: ANSWER_TOO_LARGE });
-        xhr.abort();
+        timers.end({ ok: false, kind: 'other', message: ANSWER_TOO_LARGE });
+        return;
+      }
+      const max = r.binary?.maxBytes ?? 0;
+      if (max && (e.loaded > max || (e.lengthComputable && e.total > max))) {
+        timers.end(tooLarge());
         return;
       }
       alive();
@@ -177,7 +191,10 @@ export async function postMultipart(
   });
 }
 
-/** Downloads url into savePath; the file is written only for a 200 answer. */
+/**
+ * Downloads url into savePath; the file is written only for a 200 answer. The body is held in
+ * memory until it is whole (the browser's files live in memory anyway), up to its bound.
+ */
 export async function download(
   url: string,
   savePath: string,
@@ -189,7 +206,7 @@ export async function download(
     headers: { ...options.headers },
     body: null,
     options,
-    binary: true,
+    binary: { maxBytes: downloadLimit(options) },
     onReceiveProgress: options.onReceiveProgress,
   });
   if (!outcome.ok || outcome.response.statusCode !== 200) return outcome;
@@ -200,7 +217,7 @@ export async function download(
       new Uint8Array(buffer instanceof ArrayBuffer ? buffer : new ArrayBuffer(0)),
     );
   } catch (e) {
-    return { ok: false, kind: 'other', message: errorMessage(e) };
+    return { ok: false, kind: 'file', message: errorMessage(e) };
   }
   return { ok: true, response: { ...outcome.response, data: null } };
 }

@@ -4,6 +4,7 @@
  * `useUserinfo()`) reads the holder without watching.
  */
 import { AppData } from '@/model/app_data';
+import { storedLoginPair } from '@/model/login_pair';
 import { memberDetail } from '@/service/service_method';
 import { Store } from '@/utils/store';
 import { Utils } from '@/utils/utils';
@@ -45,7 +46,7 @@ export class UserinfoProvider extends Store<UserinfoSnapshot> {
       const appData = new AppData();
       this.update({ isLogin: await appData.isLogin() }, quiet);
       if (this.isLogin) {
-        const pair = await appData.getUserToken();
+        const pair = await storedLoginPair(appData);
         this.update({ accessid: pair?.[0], token: pair?.[1] }, quiet);
         const answer = await memberDetail(this.accessid ?? '', this.token ?? '');
         if (answer.isvalid === true) this.update({ telphone: answer.telphone ?? '' }, quiet);

@@ -49,6 +49,7 @@ beforeEach(() => {
   server.faults.clear();
   clock = Date.now();
   uploadSettings.idleTimeoutMs = 30_000;
+  uploadSettings.answerTimeoutMs = 120_000;
 });
 
 function fileOf(name: string, bytes: Buffer | string): string {
@@ -349,13 +350,24 @@ describe('the login pair read at the start (share page)', () => {
 
 describe('hostile storages', () => {
   let hostile: http.Server;
-  let mode: 'stall' | 'drop' | 'trickle' = 'stall';
+  let mode: 'stall' | 'drop' | 'trickle' | 'head' | 'drip' = 'stall';
   let hostileUrl = '';
   const sockets = new Set<import('node:net').Socket>();
 
   beforeAll(async () => {
     hostile = http.createServer((req, res) => {
       if (mode === 'stall') return; // reads nothing, answers nothing
+      if (mode === 'head' || mode === 'drip') {
+        // takes the whole body, then begins an answer it never finishes
+        req.resume();
+        req.on('end', () => {
+          res.writeHead(200, { 'content-type': 'application/xml' });
+          if (mode === 'head') return void res.flushHeaders();
+          const drip = setInterval(() => res.write('<'), 40);
+          res.on('close', () => clearInterval(drip));
+        });
+        return;
+      }
       if (mode === 'drop') {
         let got = 0;
         req.on('data', (c: Buffer) => {
@@ -412,6 +424,21 @@ describe('hostile storages', () => {
     expect(toasts).toEqual(['文件不存在,请重新上传']);
     expect(Date.now() - started).toBeGreaterThan(1500);
     expect(seen.filter((s) => s.loading).at(-1)?.progress).toBe(1);
+  });
+
+  test.each([
+    ['sends a 200 head and then nothing', 'head' as const, { idleTimeoutMs: 300 }],
+    ['drips its answer a byte at a time', 'drip' as const, { answerTimeoutMs: 500 }],
+  ])('a storage that %s ends with "数据接收超时"', async (_name, how, limits) => {
+    mode = how;
+    Object.assign(uploadSettings, limits);
+    const planBefore = member.plan;
+    const started = Date.now();
+    const { ok, toasts, seen } = await againstHostile(256 * 1024);
+    expect([ok, toasts]).toEqual([false, ['数据接收超时']]);
+    expect(seen.at(-1)?.loading).toBe(false);
+    expect(member.plan).toBe(planBefore);
+    expect(Date.now() - started).toBeLessThan(5000);
   });
 
   test('a storage that drops the line mid-body fails the upload, nothing registered', async () => {

@@ -8,7 +8,7 @@
  * and resolves true once the server has registered the file. What follows a success (page
  * switch, pop, toast) is the page's. The file is streamed from its location by the HTTP client.
  */
-import { AppData } from '@/model/app_data';
+import type { LoginPair } from '@/model/login_pair';
 import { fileSystem } from '@/platform/file_system';
 import { postMultipart, type HttpOutcome } from '@/platform/http_client';
 import { formatLocalMillis, DateTimeUtils } from '@/utils/datetime_utils';
@@ -34,8 +34,11 @@ export const uploadTexts = {
   tooLarge: (maxBytes: number) => `您选择的文件超过${formatSize(maxBytes)},无法上传`,
 } as const;
 
-/** Tests shorten it: an upload without progress for this long is given up. */
-export const uploadSettings = { idleTimeoutMs: 30_000 };
+/**
+ * Tests shorten them: an upload without progress for `idleTimeoutMs` is given up, in sending
+ * and in receiving the storage's answer, and an answer not whole within `answerTimeoutMs`.
+ */
+export const uploadSettings = { idleTimeoutMs: 30_000, answerTimeoutMs: 120_000 };
 
 /** A file to upload: where it is, and what the picker said of it. */
 export interface UploadFile {
@@ -45,15 +48,6 @@ export interface UploadFile {
   name?: string | null;
   /** Size in bytes when the picker told it. */
   size?: number | null;
-}
-
-/** The stored login pair: accessid, token. */
-export type LoginPair = readonly [accessid: string, token: string];
-
-/** The stored login pair as an upload takes it, or null when nobody is logged in. */
-export async function storedLoginPair(): Promise<LoginPair | null> {
-  const stored = await new AppData().getUserToken();
-  return stored ? [stored[0] ?? '', stored[1] ?? ''] : null;
 }
 
 export type UploadTarget =
@@ -244,7 +238,11 @@ export class OssUploadState extends Store<UploadSnapshot> {
       { fieldName: 'file', fileName, mimeType: 'application/octet-stream', uri: file.uri },
       {
         headers: pair ? { 'x-oss-forbid-overwrite': 'false' } : {},
-        timeouts: { sendTimeoutMs: uploadSettings.idleTimeoutMs },
+        timeouts: {
+          sendTimeoutMs: uploadSettings.idleTimeoutMs,
+          receiveTimeoutMs: uploadSettings.idleTimeoutMs,
+          answerTimeoutMs: uploadSettings.answerTimeoutMs,
+        },
         onSendProgress: (sent, total) => this.onProgress(sent, total),
       },
     );

@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { fileSystem, setDocumentsDirectory } from '@/platform/file_system.node';
-import { downloadFile } from '@/utils/http_utlis';
+import { downloadFile, downloadSettings, httpSettings } from '@/utils/http_utlis';
 
 import {
   PlanCopyService,
@@ -37,6 +37,18 @@ beforeAll(async () => {
       res.writeHead(200, { 'content-length': '1000' });
       res.write('%PDF-1.4 half');
       setTimeout(() => res.destroy(), 20);
+    } else if (url === '/stall.pdf') {
+      // part of the file, then silence
+      res.writeHead(200, { 'content-length': '100000' });
+      res.write('%PDF-1.4 part');
+    } else if (url === '/endless.pdf') {
+      res.writeHead(200, { 'content-type': 'application/pdf' });
+      const block = Buffer.alloc(64 * 1024, 0x25);
+      const more = () => {
+        while (!res.destroyed && res.write(block));
+        if (!res.destroyed) res.once('drain', more);
+      };
+      more();
     } else if (url === '/empty.pdf') {
       res.writeHead(200, { 'content-length': '0' }).end();
     } else {
@@ -47,7 +59,15 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 afterAll(async () => {
+  server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
+});
+
+const savedHttp = { ...httpSettings };
+const savedDownload = { ...downloadSettings };
+afterEach(() => {
+  Object.assign(httpSettings, savedHttp);
+  Object.assign(downloadSettings, savedDownload);
 });
 
 let dir: string;
@@ -61,7 +81,7 @@ afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 const service = () =>
   new PlanCopyService({
     files: fileSystem,
-    download: (url, to, o) => downloadFile(url, to, o.onReceiveProgress, o.withReceiveTimeout),
+    download: (url, to, o) => downloadFile(url, to, o.onReceiveProgress, o.signal),
   });
 
 type TestRecord = { -readonly [K in keyof LocalPlanRecord]: LocalPlanRecord[K] } & {
@@ -235,19 +255,42 @@ describe("the business-plan page's open", () => {
     expect(read('plan.pdf')).toBe('old copy');
   });
 
-  test('the download is bounded by the receive time-out', async () => {
-    const seen: unknown[] = [];
-    const s = new PlanCopyService({
-      files: fileSystem,
-      download: async (_url, _to, options) => {
-        seen.push(options.withReceiveTimeout === true);
-        return { ok: false, message: '数据接收超时' };
-      },
-    });
-    await s.replaceCopy(plan(), base);
-    await s.withCopy(plan(), { ossHost: base, record: record() }, async () => undefined);
-    // open waits on a silent server no longer than the calls do; the engine's send may take long
-    expect(seen).toEqual([true, false]);
+  test('a folder that cannot be written shows the file error’s own text', async () => {
+    fs.rmSync(dir, { recursive: true });
+    fs.writeFileSync(dir, 'not a folder');
+    const result = await service().replaceCopy(plan(), base);
+    expect(result).toMatchObject({ ok: false, reason: 'download' });
+    expect(result.ok === false && result.reason === 'download' && result.message).toMatch(
+      /^ENOTDIR: not a directory/,
+    );
+    fs.rmSync(dir);
+  });
+});
+
+describe('hostile downloads leave the copy byte for byte', () => {
+  // a copy with every byte value, so a partial overwrite or a re-encoding shows
+  const OLD = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7) % 256));
+  beforeEach(() => {
+    fs.writeFileSync(path.join(dir, 'plan.pdf'), OLD);
+    httpSettings.receiveTimeoutMs = 200;
+    downloadSettings.maxBytes = 2 ** 20;
+  });
+
+  const engine = (filePath: string) =>
+    service().withCopy(plan({ filePath }), { ossHost: base, record: record() }, async () => 'sent');
+  const open = (filePath: string) => service().replaceCopy(plan({ filePath }), base);
+
+  test.each([
+    ['the engine', 'a stalled body', engine, 'stall.pdf', '数据接收超时'],
+    ['the engine', 'an endless body', engine, 'endless.pdf', '下载的文件过大'],
+    ['open', 'a stalled body', open, 'stall.pdf', '数据接收超时'],
+    ['open', 'an endless body', open, 'endless.pdf', '下载的文件过大'],
+  ])('%s, %s: "%s"', async (_who, _what, run, file, message) => {
+    const started = Date.now();
+    expect(await run(file)).toEqual({ ok: false, reason: 'download', message });
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect(fs.readdirSync(dir)).toEqual(['plan.pdf']);
+    expect(fs.readFileSync(path.join(dir, 'plan.pdf')).equals(OLD)).toBe(true);
   });
 });
 
@@ -324,11 +367,44 @@ describe('removeCopies', () => {
     expect(removed).toEqual(['record']);
   });
 
-  test('waits for a preparation under way, so its copy goes too', async () => {
+  test('waits for the mail under way that attaches the copy, then removes it', async () => {
+    write('plan.pdf', 'version 3');
     const s = service();
-    const prepared = s.withCopy(plan(), { ossHost: base, record: record() }, async () => 'sent');
+    let finishSend!: () => void;
+    const sending = new Promise<void>((resolve) => (finishSend = resolve));
+    const sent = s.withCopy(
+      plan(),
+      { ossHost: base, record: record({ exists: true, versionCode: 3 }) },
+      async (copy) => {
+        await sending;
+        return fs.readFileSync(copy.path, 'utf8');
+      },
+    );
+    const removed = s.removeCopies({ remove: async () => undefined });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(fs.readdirSync(dir)).toEqual(['plan.pdf']);
+    finishSend();
+    await removed;
+    expect(await sent).toEqual({ ok: true, value: 'version 3' });
+    expect(fs.readdirSync(dir)).toEqual([]);
+  });
+
+  test.each([
+    ['running', 150],
+    ['waiting for the lock', 0],
+  ])('never waits on a stalled download %s: it is cancelled', async (_n, delayMs) => {
+    httpSettings.receiveTimeoutMs = 30_000;
+    const s = service();
+    const prepared = s.withCopy(
+      plan({ filePath: 'stall.pdf' }),
+      { ossHost: base, record: record() },
+      async () => 'sent',
+    );
+    await new Promise((resolve) => setTimeout(resolve, delayMs));
+    const started = Date.now();
     await s.removeCopies({ remove: async () => undefined });
-    expect(await prepared).toEqual({ ok: true, value: 'sent' });
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(await prepared).toEqual({ ok: false, reason: 'download', message: '连接请求被取消' });
     expect(fs.readdirSync(dir)).toEqual([]);
   });
 });

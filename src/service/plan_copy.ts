@@ -17,7 +17,8 @@
  *     temporary file and moves it over the copy only when a whole 200 answer has arrived; the
  *     record is left alone.
  *   - `removeCopies(record)`: logout: every PDF of the folder, unfinished downloads included, and
- *     the record go, under the lock, so the next member never mails this member's plan.
+ *     the record go, under the lock, so the next member never mails this member's plan. It
+ *     never waits on a download: the running one is cancelled, and none starts before it.
  *   - `exclusive(fn)`: any other work on the copy, under the same lock.
  *
  * The copy's path is always made from the documents folder and the base name, never taken from
@@ -73,8 +74,8 @@ export type DownloadOutcome =
 
 export interface PlanDownloadOptions {
   onReceiveProgress?: (received: number, total: number) => void;
-  /** Also stop when no data arrives for the calls' receive time-out. */
-  withReceiveTimeout?: boolean;
+  /** Aborted when the copies are removed while the download runs. */
+  signal?: AbortSignal;
 }
 
 export interface PlanCopyFiles {
@@ -127,6 +128,10 @@ export class PlanCopyService {
   private readonly download: PlanCopyDeps['download'];
   /** Settles when the current holder is done; each caller chains onto it. */
   private tail: Promise<void> = Promise.resolve();
+  /** The downloads running now, so a removal can cancel them. */
+  private readonly running = new Set<AbortController>();
+  /** Removals asked for and not yet done: no download starts meanwhile. */
+  private removals = 0;
 
   constructor(deps: PlanCopyDeps) {
     this.files = deps.files;
@@ -160,7 +165,7 @@ export class PlanCopyService {
   replaceCopy(
     plan: PlanFileRecord,
     ossHost: string,
-    options: Omit<PlanDownloadOptions, 'withReceiveTimeout'> = {},
+    options: Pick<PlanDownloadOptions, 'onReceiveProgress'> = {},
   ): Promise<{ ok: true; copy: PlanCopy } | PlanCopyFailure> {
     return this.exclusive(async () => {
       const target = await this.target(plan);
@@ -168,10 +173,7 @@ export class PlanCopyService {
       const fetched = await this.fetchBeside(
         target,
         planDownloadUrl(ossHost, plan.filePath ?? ''),
-        {
-          ...options,
-          withReceiveTimeout: true,
-        },
+        options,
       );
       if (!fetched.ok) return fetched;
       await this.files.move(fetched.temp, target.path);
@@ -184,7 +186,10 @@ export class PlanCopyService {
 
   /** Removes every copy and unfinished download, then the record; under the lock. */
   removeCopies(record: { remove(): Promise<void> }): Promise<void> {
-    return this.exclusive(async () => {
+    this.removals += 1;
+    for (const download of this.running) download.abort();
+    const removed = this.exclusive(async () => {
+      this.removals -= 1;
       const files = this.files;
       const dir = await files.documentsDirectory();
       for (const entry of await files.list(dir)) {
@@ -195,6 +200,7 @@ export class PlanCopyService {
       }
       await record.remove();
     });
+    return removed;
   }
 
   private async target(plan: PlanFileRecord): Promise<(PlanCopy & { dir: string }) | null> {
@@ -252,11 +258,17 @@ export class PlanCopyService {
     const files = this.files;
     const temp = files.childPath(target.dir, `${target.name}${TEMP_SUFFIX}`);
     if (await files.exists(temp)) files.deleteSync(temp);
+    const control = new AbortController();
+    // a removal asked for while this waited for the lock comes first
+    if (this.removals > 0) control.abort();
+    this.running.add(control);
     let outcome: DownloadOutcome;
     try {
-      outcome = await this.download(url, temp, options);
+      outcome = await this.download(url, temp, { ...options, signal: control.signal });
     } catch (e) {
       outcome = { ok: false, error: e };
+    } finally {
+      this.running.delete(control);
     }
     const whole = outcome.ok && (await files.exists(temp)) && (await files.size(temp)) > 0;
     if (whole) return { ok: true, temp };
@@ -275,5 +287,5 @@ export class PlanCopyService {
 export const planCopyService = new PlanCopyService({
   files: fileSystem,
   download: (url, savePath, options) =>
-    downloadFile(url, savePath, options.onReceiveProgress, options.withReceiveTimeout === true),
+    downloadFile(url, savePath, options.onReceiveProgress, options.signal),
 });

@@ -271,9 +271,9 @@ describe('downloadFile', () => {
     expect(fs.existsSync(target)).toBe(false);
   });
 
-  test('a slow download is not cut by the receive time-out', async () => {
+  test('a slow download that keeps moving runs past the receive time-out in total', async () => {
     const target = path.join(dir, 'slow.json');
-    httpSettings.receiveTimeoutMs = 100;
+    httpSettings.receiveTimeoutMs = 300;
     expect(await downloadFile(`${server.url}/trickle`, target)).toEqual({ ok: true });
     expect(fs.readFileSync(target, 'utf8')).toBe('{"a":1}');
   });

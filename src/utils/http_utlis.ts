@@ -43,15 +43,21 @@ export const texts = {
   receiveTimeout: '数据接收超时',
   noRoute: '服务器连接失败',
   unknown: '发生未知网络错误',
+  tooLarge: '下载的文件过大',
 } as const;
 
 export const badStatusText = (status: number) => `服务器异常,请稍后再试[${status}]`;
 
-/** Time-outs of every server call; tests shorten them. */
+/** Time-outs of every server call and download; tests shorten them. */
 export const httpSettings: Required<Omit<HttpTimeouts, 'sendTimeoutMs'>> = {
   connectTimeoutMs: 30_000,
   receiveTimeoutMs: 30_000,
+  /** A text answer must be whole within this, however it trickles. */
+  answerTimeoutMs: 120_000,
 };
+
+/** Far above any business plan: a body beyond it is a peer that does not stop. */
+export const downloadSettings = { maxBytes: 100 * 1024 * 1024 };
 
 /** The failure code and text of a client outcome that is not a 200 answer. */
 export function failureOf(outcome: HttpOutcome): { statusCode: number; message: string } {
@@ -72,6 +78,11 @@ export function failureOf(outcome: HttpOutcome): { statusCode: number; message: 
       return { statusCode: CODE_TRANSPORT, message: texts.sendTimeout };
     case 'receiveTimeout':
       return { statusCode: CODE_TRANSPORT, message: texts.receiveTimeout };
+    case 'tooLarge':
+      return { statusCode: CODE_TRANSPORT, message: texts.tooLarge };
+    case 'file':
+      // the local file failed, not the network: its own text
+      return { statusCode: CODE_OTHER, message: outcome.message };
     default:
       return {
         statusCode: CODE_TRANSPORT,
@@ -137,22 +148,25 @@ export function getHttp(url: string): Promise<HttpResponseStatus> {
 export type DownloadResult = { ok: true } | { ok: false; message: string };
 
 /**
- * Downloads a stored file to a local path (by default connect time-out only: a big plan may
- * take long; `withReceiveTimeout` adds the calls' receive time-out).
- * Only a 200 answer counts; failures carry the texts of the server calls.
+ * Downloads a stored file to a local path: connect time-out, receive time-out (a big plan may
+ * take long, but never in silence) and a bound on its size. Only a 200 answer counts;
+ * failures carry the texts of the server calls, or the file's own error text.
  */
 export async function downloadFile(
   url: string,
   savePath: string,
   onReceiveProgress?: DownloadOptions['onReceiveProgress'],
-  withReceiveTimeout = false,
+  signal?: AbortSignal,
 ): Promise<DownloadResult> {
   try {
     const outcome = await download(url, savePath, {
-      timeouts: withReceiveTimeout
-        ? { ...httpSettings }
-        : { connectTimeoutMs: httpSettings.connectTimeoutMs },
+      timeouts: {
+        connectTimeoutMs: httpSettings.connectTimeoutMs,
+        receiveTimeoutMs: httpSettings.receiveTimeoutMs,
+      },
+      maxBytes: downloadSettings.maxBytes,
       onReceiveProgress,
+      signal,
     });
     if (outcome.ok && outcome.response.statusCode === 200) return { ok: true };
     return { ok: false, message: failureOf(outcome).message };

@@ -4,7 +4,7 @@ import { useContext, useRef, type ReactNode } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { AppData } from '@/model/app_data';
+import { storedLoginPair } from '@/model/login_pair';
 import { popRoute } from '@/provider/navigator_key';
 import { PageViewIndex, usePageStatusStore, type PageStatus } from '@/provider/page_status';
 import { Colors } from '@/res/styles';
@@ -33,9 +33,9 @@ export async function uploadChooserBack(
   pageStatus: PageStatus,
   newBottomIndex: number,
 ): Promise<void> {
-  const pair = await new AppData().getUserToken();
+  const pair = await storedLoginPair();
   if (!pair) return;
-  const [accessid = '', token = ''] = pair;
+  const [accessid, token] = pair;
   const answer = await memberProjectFile(accessid, token);
   if (pageStatus.currentPageIndex !== PageViewIndex.businessPlanUpload) return;
   if (answer.isexist === true) pageStatus.pageBack();
