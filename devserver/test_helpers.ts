@@ -163,15 +163,20 @@ export interface Credentials {
   host: string;
 }
 
-/** Stores `data` under `key` with the credentials, as the app's form upload does. */
-export function ossUpload(creds: Credentials, key: string, data: Buffer): Promise<Reply> {
-  const { body, contentType } = multipart([
+/** The form of an upload of `data` under `key`, fields in the app's order, the file last. */
+export function ossForm(creds: Credentials, key: string, data: Buffer, filename = 'file.bin') {
+  return multipart([
     { name: 'OSSAccessKeyId', value: creds.accessid },
     { name: 'policy', value: creds.policy },
     { name: 'Signature', value: creds.signature },
     { name: 'key', value: key },
     { name: 'success_action_status', value: '200' },
-    { name: 'file', filename: 'file.bin', data },
+    { name: 'file', filename, data },
   ]);
+}
+
+/** Stores `data` under `key` with the credentials, as the app's form upload does. */
+export function ossUpload(creds: Credentials, key: string, data: Buffer): Promise<Reply> {
+  const { body, contentType } = ossForm(creds, key, data);
   return request(creds.host, { method: 'POST', headers: { 'Content-Type': contentType }, body });
 }
