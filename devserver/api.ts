@@ -139,6 +139,18 @@ function dropReplacedPlan(state: DevState, old: PlanRecord | undefined, m: Membe
   if (old && old.filePath !== m.plan?.filePath) state.deleteObject(old.filePath);
 }
 
+function taskModel(state: DevState, t: Task, baseUrl: string): MemberTaskModel {
+  return new MemberTaskModel({
+    id: t.id,
+    statusType: t.statusType,
+    statusTypeName: TASK_STATUS_NAMES[t.statusType],
+    errorInfo: t.errorInfo,
+    submitTime: t.submitTime,
+    updateTime: t.updateTime,
+    taskVcinfo: taskVcinfo(state, t, baseUrl),
+  });
+}
+
 function mailconfigFields(m: Member) {
   return m.mail ? { isexist: true, ...m.mail } : { isexist: false };
 }
@@ -511,18 +523,7 @@ const member: Partial<Record<EndpointKey, MemberHandler>> = {
       ...envelope(),
       pageindex: req.pageindex,
       pagetotal: Math.ceil(rows.length / req.pagecount),
-      data: rows.slice(start, start + req.pagecount).map(
-        (t) =>
-          new MemberTaskModel({
-            id: t.id,
-            statusType: t.statusType,
-            statusTypeName: TASK_STATUS_NAMES[t.statusType],
-            errorInfo: t.errorInfo,
-            submitTime: t.submitTime,
-            updateTime: t.updateTime,
-            taskVcinfo: taskVcinfo(state, t, baseUrl),
-          }),
-      ),
+      data: rows.slice(start, start + req.pagecount).map((t) => taskModel(state, t, baseUrl)),
     }).toJson();
   },
 
@@ -577,15 +578,7 @@ const member: Partial<Record<EndpointKey, MemberHandler>> = {
     if (!t) return fail('任务不存在');
     return {
       ...envelope(),
-      ...new MemberTaskModel({
-        id: t.id,
-        statusType: t.statusType,
-        statusTypeName: TASK_STATUS_NAMES[t.statusType],
-        errorInfo: t.errorInfo,
-        submitTime: t.submitTime,
-        updateTime: t.updateTime,
-        taskVcinfo: taskVcinfo(state, t, baseUrl),
-      }).toJson(),
+      ...taskModel(state, t, baseUrl).toJson(),
     };
   },
 
