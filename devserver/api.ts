@@ -24,15 +24,21 @@ import { ResponseStatus } from '@/model/response_status';
 import { TaskVcinfo } from '@/model/task_vcinfo';
 import { VCInfoListModel, VCInfoModel } from '@/model/vcinfo';
 import { endpointTable, loginPairSchema, type EndpointKey } from '@/service/endpoint_table';
+import { fileNameTexts, planBaseName, planNameRefusal } from '@/utils/file_names';
 
 import { issueCredentials, isSafeKey, type OssConfig } from './oss';
 import { INDUSTRIES, STAGES, type Investor } from './seed';
+import { siteUrl } from './sites';
 import {
+  ANONYMOUS_DIR,
+  QR_UPLOAD_SECONDS,
+  sameSecret,
   serverDate,
   serverTime,
   TASK_STATUS_NAMES,
   type DevState,
   type Member,
+  type PlanRecord,
   type Task,
   type TaskStatus,
 } from './state';
@@ -42,13 +48,17 @@ export { endpointKeys as ENDPOINT_KEYS, type EndpointKey } from '@/service/endpo
 export interface ApiContext {
   state: DevState;
   oss: OssConfig;
-  /** Base address of the storage: the server's URL followed by "oss". */
+  /** The server's address as the request reached it, ending in "/". */
+  baseUrl: string;
+  /** Base address of the storage: `baseUrl` followed by "oss". */
   ossHost: string;
   log: (line: string) => void;
   /** Seconds an SMS code stays valid. */
   codeSeconds: number;
   /** Investors per directory page. */
   vcPageSize: number;
+  /** The address the request came from (the socket's, never a header). */
+  client: string;
 }
 
 export type Answer = Record<string, unknown>;
@@ -76,18 +86,12 @@ function parse<S extends z.ZodType>(schema: S, body: unknown): z.output<S> | und
   return r.success ? r.data : undefined;
 }
 
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && crypto.timingSafeEqual(x, y);
-}
-
 /** The member named by the body's login pair, or undefined. */
 export function authenticate(state: DevState, body: unknown): Member | undefined {
   const pair = parse(loginPairSchema, body);
   if (!pair) return undefined;
   const member = state.members.get(pair.accessid);
-  if (!member || !sameText(member.token, pair.token)) return undefined;
+  if (!member || !sameSecret(member.token, pair.token)) return undefined;
   return member;
 }
 
@@ -111,23 +115,40 @@ function textIds(text: string): string[] {
 }
 
 /** The investor's directory fields: all it holds but the ids and the task mail address. */
-function investorFields(inv: Investor) {
+function investorFields(inv: Investor, baseUrl: string) {
   const { mail: _mail, hasMail: _hasMail, industryIds: _i, stageIds: _s, ...fields } = inv;
-  return fields;
+  return { ...fields, website: siteUrl(baseUrl, inv) };
 }
 
-function vcModel(inv: Investor): VCInfoModel {
+function vcModel(inv: Investor, baseUrl: string): VCInfoModel {
   return new VCInfoModel({
-    ...investorFields(inv),
+    ...investorFields(inv, baseUrl),
     hasMail: inv.hasMail,
     industrys: inv.industryIds.map((id) => INDUSTRIES.find((o) => o.id === id)?.name).join('、'),
     levels: inv.stageIds.map((id) => STAGES.find((o) => o.id === id)?.name).join('、'),
   });
 }
 
-function taskVcinfo(state: DevState, task: Task): TaskVcinfo | undefined {
+function taskVcinfo(state: DevState, task: Task, baseUrl: string): TaskVcinfo | undefined {
   const inv = state.investor(task.investorId);
-  return inv && new TaskVcinfo(investorFields(inv));
+  return inv && new TaskVcinfo(investorFields(inv, baseUrl));
+}
+
+/** A replaced or removed plan's stored file goes with it (unless the new record names it). */
+function dropReplacedPlan(state: DevState, old: PlanRecord | undefined, m: Member): void {
+  if (old && old.filePath !== m.plan?.filePath) state.deleteObject(old.filePath);
+}
+
+function taskModel(state: DevState, t: Task, baseUrl: string): MemberTaskModel {
+  return new MemberTaskModel({
+    id: t.id,
+    statusType: t.statusType,
+    statusTypeName: TASK_STATUS_NAMES[t.statusType],
+    errorInfo: t.errorInfo,
+    submitTime: t.submitTime,
+    updateTime: t.updateTime,
+    taskVcinfo: taskVcinfo(state, t, baseUrl),
+  });
 }
 
 function mailconfigFields(m: Member) {
@@ -158,18 +179,19 @@ function fill(text: string, vars: Record<string, string>): string {
 }
 
 const MAX_CODE_FAILURES = 5;
-// Per phone number, so new codes do not reopen the guessing: one code a minute, ten an hour,
-// ten wrong codes an hour.
+// Codes are bounded per phone number (one a minute, ten an hour); wrong codes per phone number
+// and client address (ten an hour, five per code), so guessing stays bounded over new codes
+// while one client's wrong codes never shut another client out.
 const CODE_GAP_MS = 60_000;
 const HOUR_MS = 3_600_000;
 const MAX_CODES_PER_HOUR = 10;
 const MAX_WRONG_PER_HOUR = 10;
 
-/** The times of `log[phone]` within the last hour (older ones are dropped). */
-function lastHour(log: Map<string, number[]>, phone: string, now: number): number[] {
-  const recent = (log.get(phone) ?? []).filter((t) => now - t < HOUR_MS);
-  if (recent.length > 0) log.set(phone, recent);
-  else log.delete(phone);
+/** The times of `log[key]` within the last hour (older ones are dropped). */
+function lastHour(log: Map<string, number[]>, key: string, now: number): number[] {
+  const recent = (log.get(key) ?? []).filter((t) => now - t < HOUR_MS);
+  if (recent.length > 0) log.set(key, recent);
+  else log.delete(key);
   return recent;
 }
 const PHONE = /^1[3456789]\d{9}$/;
@@ -185,6 +207,7 @@ const open: Partial<Record<EndpointKey, Handler>> = {
     if (!req) return fail(BAD_PARAMS);
     if (!PHONE.test(req.telphone)) return fail('手机号码格式不正确');
     const now = state.now();
+    state.pruneLoginRecords(HOUR_MS);
     const sent = lastHour(state.codeRequests, req.telphone, now);
     if (sent.length > 0 && now - (sent.at(-1) ?? 0) < CODE_GAP_MS) {
       return fail('验证码发送过于频繁,请稍后再试');
@@ -197,22 +220,26 @@ const open: Partial<Record<EndpointKey, Handler>> = {
     return ok('验证码已发送').toJson();
   },
 
-  member_login(body, { state }) {
+  member_login(body, { state, client }) {
     const req = parse(schemas.member_login, body);
     if (!req) return fail(BAD_PARAMS);
     const now = state.now();
-    const wrong = lastHour(state.wrongCodes, req.telphone, now);
+    state.pruneLoginRecords(HOUR_MS);
+    const tries = `${req.telphone} ${client}`;
+    const wrong = lastHour(state.wrongCodes, tries, now);
     // Past the bound even the right code is refused, so guessing on stops paying.
     if (wrong.length >= MAX_WRONG_PER_HOUR) return fail('验证码错误次数过多,请一小时后再试');
     const sent = state.codes.get(req.telphone);
     if (!sent) return fail('验证码错误');
-    if (!sameText(sent.code, req.code)) {
+    const failures = sent.failures?.get(client) ?? 0;
+    if (failures >= MAX_CODE_FAILURES) return fail('验证码错误次数过多,请重新获取');
+    if (!sameSecret(sent.code, req.code)) {
       // Six digits are guessed quickly without a bound on the tries.
-      state.wrongCodes.set(req.telphone, [...wrong, now]);
-      sent.failures = (sent.failures ?? 0) + 1;
-      if (sent.failures < MAX_CODE_FAILURES) return fail('验证码错误');
-      state.codes.delete(req.telphone);
-      return fail('验证码错误次数过多,请重新获取');
+      state.wrongCodes.set(tries, [...wrong, now]);
+      sent.failures = (sent.failures ?? new Map<string, number>()).set(client, failures + 1);
+      return fail(
+        failures + 1 < MAX_CODE_FAILURES ? '验证码错误' : '验证码错误次数过多,请重新获取',
+      );
     }
     if (sent.expiresAt <= now) {
       state.codes.delete(req.telphone);
@@ -247,7 +274,7 @@ const open: Partial<Record<EndpointKey, Handler>> = {
     };
   },
 
-  vc_list_search(body, { state, ossHost, vcPageSize }) {
+  vc_list_search(body, { state, baseUrl, ossHost, vcPageSize }) {
     const req = parse(schemas.vc_list_search, body);
     const types = req && idList(req.vc_type);
     const industries = req && idList(req.industry);
@@ -267,12 +294,12 @@ const open: Partial<Record<EndpointKey, Handler>> = {
       pageindex: req.pageindex,
       pagetotal: Math.ceil(rows.length / vcPageSize),
       osshost: ossHost,
-      data: rows.slice(start, start + vcPageSize).map(vcModel),
+      data: rows.slice(start, start + vcPageSize).map((inv) => vcModel(inv, baseUrl)),
     }).toJson();
   },
 
   alioss_token_nologin(_body, { state, oss, ossHost }) {
-    return { ...envelope(), ...issueCredentials(oss, 'public/', ossHost, state.now()) };
+    return { ...envelope(), ...issueCredentials(oss, ANONYMOUS_DIR, ossHost, state.now()) };
   },
 
   member_ticket_submit(body, { state }) {
@@ -313,16 +340,15 @@ const member: Partial<Record<EndpointKey, MemberHandler>> = {
     const req = parse(schemas.member_project_file_update, body);
     if (!req) return fail(BAD_PARAMS);
     const name = req.file_name;
-    // The app saves the plan under this name: it must be a plain file name.
-    if (name === '' || name === '.' || name === '..' || /[/\\\u0000-\u001f]/.test(name)) {
-      return fail('文件名不正确');
-    }
+    // Phones save the plan under this name: it must be a plain file name they can keep.
+    if (planBaseName(name) !== name) return fail(planNameRefusal(name) ?? fileNameTexts.badName);
     const key = req.file_path;
     if (!key.startsWith(`member/${m.accessid}/`) || !isSafeKey(key) || !state.objects.has(key)) {
       return fail('文件不存在,请重新上传');
     }
     // Versions only grow, also across a delete, so an old local copy is never taken for new.
     m.planVersion = (m.planVersion ?? m.plan?.versionCode ?? 0) + 1;
+    const old = m.plan;
     m.plan = {
       fileName: name,
       filePath: key,
@@ -331,11 +357,14 @@ const member: Partial<Record<EndpointKey, MemberHandler>> = {
       statusType: 0,
       statusRemark: '',
     };
+    dropReplacedPlan(state, old, m);
     return ok('上传成功').toJson();
   },
 
-  member_project_file_delete(_body, m) {
+  member_project_file_delete(_body, m, { state }) {
+    const old = m.plan;
     m.plan = undefined;
+    dropReplacedPlan(state, old, m);
     return ok('删除成功').toJson();
   },
 
@@ -473,7 +502,7 @@ const member: Partial<Record<EndpointKey, MemberHandler>> = {
     return ok().toJson();
   },
 
-  member_task_list(body, m, { state }) {
+  member_task_list(body, m, { state, baseUrl }) {
     const req = parse(schemas.member_task_list, body);
     const statuses = req && idList(req.status_type);
     if (!req || !statuses || req.pagecount < 1 || req.pagecount > 100 || req.pageindex < 0) {
@@ -494,22 +523,11 @@ const member: Partial<Record<EndpointKey, MemberHandler>> = {
       ...envelope(),
       pageindex: req.pageindex,
       pagetotal: Math.ceil(rows.length / req.pagecount),
-      data: rows.slice(start, start + req.pagecount).map(
-        (t) =>
-          new MemberTaskModel({
-            id: t.id,
-            statusType: t.statusType,
-            statusTypeName: TASK_STATUS_NAMES[t.statusType],
-            errorInfo: t.errorInfo,
-            submitTime: t.submitTime,
-            updateTime: t.updateTime,
-            taskVcinfo: taskVcinfo(state, t),
-          }),
-      ),
+      data: rows.slice(start, start + req.pagecount).map((t) => taskModel(state, t, baseUrl)),
     }).toJson();
   },
 
-  member_task_perform(_body, m, { state }) {
+  member_task_perform(_body, m, { state, baseUrl }) {
     const tasks = state.tasksOf(m.accessid);
     const pending = tasks
       .filter((t) => t.statusType === 0)
@@ -537,7 +555,7 @@ const member: Partial<Record<EndpointKey, MemberHandler>> = {
             mail: next.mail,
             mailTitle: fill(next.mailTitle, vars),
             mailContent: fill(next.mailContent, vars),
-            taskVcinfo: taskVcinfo(state, next),
+            taskVcinfo: taskVcinfo(state, next, baseUrl),
           })
         : new Tasknext({ isexist: false }),
       tasklast: last
@@ -548,27 +566,19 @@ const member: Partial<Record<EndpointKey, MemberHandler>> = {
             statusTypeName: TASK_STATUS_NAMES[last.statusType],
             errorInfo: last.errorInfo,
             updateTime: last.updateTime,
-            taskVcinfo: taskVcinfo(state, last),
+            taskVcinfo: taskVcinfo(state, last, baseUrl),
           })
         : new Tasklast({ isexist: false }),
     }).toJson();
   },
 
-  member_task_detail(body, m, { state }) {
+  member_task_detail(body, m, { state, baseUrl }) {
     const req = parse(schemas.member_task_detail, body);
     const t = req && state.tasksOf(m.accessid).find((x) => x.id === req.member_task_id);
     if (!t) return fail('任务不存在');
     return {
       ...envelope(),
-      ...new MemberTaskModel({
-        id: t.id,
-        statusType: t.statusType,
-        statusTypeName: TASK_STATUS_NAMES[t.statusType],
-        errorInfo: t.errorInfo,
-        submitTime: t.submitTime,
-        updateTime: t.updateTime,
-        taskVcinfo: taskVcinfo(state, t),
-      }).toJson(),
+      ...taskModel(state, t, baseUrl).toJson(),
     };
   },
 
@@ -593,6 +603,7 @@ const member: Partial<Record<EndpointKey, MemberHandler>> = {
       return fail('二维码无效或已过期,请刷新网页后重试');
     }
     qr.accessid = m.accessid;
+    qr.expiresAt = state.now() + QR_UPLOAD_SECONDS * 1000;
     return ok('二维码登录成功').toJson();
   },
 };

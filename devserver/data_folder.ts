@@ -116,6 +116,11 @@ export class DataFolder {
     if (kept(key)) writeAtomically(path.join(this.objectsDir, objectFile(key)), obj.data);
   }
 
+  /** Removes an object's bytes (once the records no longer name it). */
+  removeObject(key: string): void {
+    if (kept(key)) fs.rmSync(path.join(this.objectsDir, objectFile(key)), { force: true });
+  }
+
   /** Writes the records when they changed since the last write. */
   save(state: DevState): void {
     const snapshot: Written = {

@@ -7,7 +7,7 @@ import { simpleParser } from 'mailparser';
 import nodemailer from 'nodemailer';
 import WebSocket from 'ws';
 
-import { DEMO_PLAN_NAME, startDemo, type Demo } from './demo';
+import { DEMO_PLAN_NAME, demoLoginLines, startDemo, type Demo } from './demo';
 import { DEVICE_INFO, pair, post, request, searchAll } from './test_helpers';
 
 const WEB = 'http://127.0.0.1:18080';
@@ -88,6 +88,18 @@ describe('SMTP sink', () => {
       transport('wrong').sendMail({ from: 'a@b.c', to: 'x@y.z', subject: 's', text: 't' }),
     ).rejects.toMatchObject({ responseCode: 535 });
     expect(fs.readdirSync(dir).length).toBe(before);
+  });
+});
+
+describe('the console', () => {
+  test("names the phone number, where its code appears, and the mailbox's password of this run", async () => {
+    const lines = demoLoginLines(demo);
+    expect(lines).toContain(`演示手机号: ${demo.member.telphone}`);
+    expect(lines.join('\n')).toContain('短信验证码 <手机号>: <验证码>');
+    expect(lines).toContain(`演示邮箱: ${demo.member.mail!.account}`);
+    const password = /邮箱密码\/授权码 \(本次运行\): (\S+)/.exec(lines.join('\n'))?.[1] ?? '';
+    // what a newcomer types into the mailbox page is what the sink takes
+    await expect(transport(password).verify()).resolves.toBe(true);
   });
 });
 

@@ -31,10 +31,26 @@ export interface Demo {
   sink: SmtpSink;
   member: Member;
   mailDir: string;
+  /** The sink's account and this run's password of it. */
+  mailbox: { account: string; password: string };
   close(): Promise<void>;
 }
 
 export const DEMO_PLAN_NAME = 'varnelo-demo-business-plan.pdf';
+
+/**
+ * What a newcomer needs to log in and to set up the mailbox, for the demo's console: the phone
+ * number, where its SMS code appears, and the demo mailbox with this run's password (a password
+ * of the local sink only, made for this run: the mailbox page never shows it).
+ */
+export function demoLoginLines(demo: Demo): string[] {
+  return [
+    `演示手机号: ${demo.member.telphone}`,
+    '  短信验证码打印在本控制台: "短信验证码 <手机号>: <验证码>"',
+    `演示邮箱: ${demo.mailbox.account}`,
+    `  邮箱密码/授权码 (本次运行): ${demo.mailbox.password}  ("邮箱设置"中测试或保存配置时输入)`,
+  ];
+}
 
 /** Where `npm run demo` and `npm run devserver` keep the server's records (git-ignored). */
 export const DEMO_DATA_DIR = path.resolve(__dirname, '..', 'demo-data');
@@ -114,6 +130,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<Demo> {
     sink,
     member,
     mailDir,
+    mailbox: { account, password },
     close: async () => {
       await server.close();
       await sink.close();

@@ -5,7 +5,7 @@ import net from 'node:net';
 import { issueCredentials, sign } from './oss';
 import { startDevServer, type DevServer } from './server';
 import type { Member } from './state';
-import { multipart, pair, post, request, smsLogin } from './test_helpers';
+import { multipart, ossForm, pair, post, request, smsLogin } from './test_helpers';
 
 const MAX = 64 * 1024;
 let server: DevServer;
@@ -64,14 +64,7 @@ const status = (r: RawReply) => Number(/^HTTP\/1\.1 (\d{3})/.exec(r.text)?.[1] ?
 const code = (r: RawReply) => /<Code>([^<]+)<\/Code>/.exec(r.text)?.[1];
 
 function form(data: Buffer, key = `${creds.dir}plan.pdf`) {
-  return multipart([
-    { name: 'OSSAccessKeyId', value: creds.accessid },
-    { name: 'policy', value: creds.policy },
-    { name: 'Signature', value: creds.signature },
-    { name: 'key', value: key },
-    { name: 'success_action_status', value: '200' },
-    { name: 'file', filename: 'plan.pdf', data },
-  ]);
+  return ossForm(creds, key, data, 'plan.pdf');
 }
 
 const uploadHead = (contentType: string, length?: number) =>

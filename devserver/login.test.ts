@@ -12,8 +12,8 @@ afterAll(() => server.close());
 
 const askCode = (telphone: string) =>
   post(server, 'member_telphone_code', { telphone, device_info: DEVICE_INFO });
-const login = (telphone: string, code: string | undefined) =>
-  post(server, 'member_login', { telphone, code, device_info: DEVICE_INFO });
+const login = (telphone: string, code: string | undefined, from?: string) =>
+  post(server, 'member_login', { telphone, code, device_info: DEVICE_INFO }, from);
 
 describe('SMS code', () => {
   test('is six digits, printed on the console and kept for five minutes', async () => {
@@ -122,7 +122,7 @@ describe('login', () => {
   });
 });
 
-describe('limits per phone number', () => {
+describe('limits per phone number and client', () => {
   const ask = async (phone: string) => (await askCode(phone)).json.info;
   const codeOf = (phone: string) => server.state.codes.get(phone)?.code ?? '';
   const wrongFor = (phone: string) =>
@@ -171,6 +171,30 @@ describe('limits per phone number', () => {
     clock = start + 3_600_000 + 120_000;
     await ask(phone);
     expect((await login(phone, codeOf(phone))).json.isvalid).toBe(true);
+  });
+
+  test("one client's wrong codes shut out only that client", async () => {
+    const phone = '13800000045';
+    const stranger = '127.0.0.2';
+    const infos: unknown[] = [];
+    for (let round = 0; round < 2; round++) {
+      await ask(phone);
+      for (let i = 0; i < 5; i++) {
+        infos.push((await login(phone, wrongFor(phone), stranger)).json.info);
+      }
+      // five wrong codes void the code for the one who sent them, not for its owner
+      if (round === 0)
+        expect((await login(phone, codeOf(phone), stranger)).json.isvalid).toBe(false);
+      clock += 60_000;
+    }
+    expect(infos.filter((i) => i === '验证码错误次数过多,请重新获取')).toHaveLength(2);
+    await ask(phone);
+    expect((await login(phone, codeOf(phone), stranger)).json).toMatchObject({
+      isvalid: false,
+      info: '验证码错误次数过多,请一小时后再试',
+    });
+    // the number's owner, from its own address, logs in with the code it was sent
+    expect((await login(phone, codeOf(phone))).json).toMatchObject({ isvalid: true });
   });
 });
 

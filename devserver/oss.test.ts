@@ -242,6 +242,8 @@ describe('registering the business plan', () => {
       true,
     );
     expect((await post(server, 'member_project_file', pair(member))).json.isexist).toBe(false);
+    // the delete took the stored file with it: the same name is uploaded anew
+    await upload(formParts(k));
     await register(k);
     expect(member.plan?.versionCode).toBe(before + 1);
   });

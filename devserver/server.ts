@@ -23,12 +23,13 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { announcedBase, baseUrlOf, ownNames } from './announce';
 import { callEndpoint, ENDPOINT_KEYS, type Answer, type ApiContext } from './api';
 import { DataFolder } from './data_folder';
 import { declaredLength, drainAfterAnswer, guardExchange } from './http_guard';
 import { handleDownload, handleUpload, type OssConfig } from './oss';
 import { generateBanners, generateInvestors, logoFor } from './seed';
-import { handleSite, SITES_PATH } from './sites';
+import { handleSite, SITES_PATH, siteUrl } from './sites';
 import { attachSmtpRelay, type SmtpRelay } from './smtp_relay';
 import { DevState, randomHex, type ReceivedRequest } from './state';
 import { handleWebUpload } from './web_upload';
@@ -97,6 +98,13 @@ export interface DevServerOptions {
   ossSecret?: string;
   /** Largest object an upload policy admits (bytes). */
   ossMaxBytes?: number;
+  /** Bytes that uploads without a login hold until a ticket names them; default 64 MB. */
+  ossAnonymousBytes?: number;
+  /**
+   * Keep every request in `state.requests` (what the tests assert on); default true. A server
+   * that runs for long (the demo) keeps none, so its memory holds only its records.
+   */
+  recordRequests?: boolean;
   ossPolicySeconds?: number;
   /** Validity of an SMS code; default 300 s. */
   codeSeconds?: number;
@@ -220,6 +228,10 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const now = opts.now ?? (() => Date.now());
   const log = opts.log ?? ((line: string) => console.log(line));
   const state = new DevState(now);
+  if (opts.ossAnonymousBytes !== undefined) state.anonymousBytes = opts.ossAnonymousBytes;
+  const record = (entry: ReceivedRequest) => {
+    if (opts.recordRequests !== false) state.requests.push(entry);
+  };
   const faults = new Faults();
   const oss: OssConfig = {
     accessKeyId: opts.ossAccessKeyId ?? process.env.VARNELO_OSS_ACCESS_KEY_ID ?? 'VARNELODEVKEY',
@@ -240,6 +252,10 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       folder.saveObject(key, obj);
       folder.save(state);
     };
+    state.onObjectDeleted = (key) => {
+      folder.save(state);
+      folder.removeObject(key);
+    };
   }
 
   const timers = new Set<NodeJS.Timeout>();
@@ -253,6 +269,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     });
 
   let ctx: ApiContext | undefined;
+  /** The context of one request: its client, and the address it reached the server by. */
+  let requestContext: (req: http.IncomingMessage) => ApiContext = () => ctx!;
   let relay: SmtpRelay | undefined;
 
   const server = http.createServer((req, res) => {
@@ -272,7 +290,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     if (req.method === 'OPTIONS') return preflight(req, res);
     // The raw path: no dot-segment folding, so a key is judged exactly as it came.
     const path = (req.url ?? '/').split('?')[0] ?? '/';
-    const c = ctx!;
+    const c = requestContext(req);
 
     if (path === '/oss' || path.startsWith('/oss/')) {
       const fault = faults.take('oss');
@@ -285,7 +303,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
         body: undefined,
         time: now(),
       };
-      state.requests.push(entry);
+      record(entry);
       if (fault?.stall) return;
       if (fault?.delayMs) await wait(fault.delayMs);
       if (fault?.status && fault.status !== 200) {
@@ -342,7 +360,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
         badJson = true;
       }
     }
-    state.requests.push({
+    record({
       endpoint: key,
       method: 'POST',
       path,
@@ -394,18 +412,30 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     });
   });
   const port = (server.address() as AddressInfo).port;
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-  const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`;
+  const url = baseUrlOf(host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host, port);
   const ossHost = `${url}oss`;
   // the investors' websites are pages of this server
-  for (const inv of state.investors) inv.website = `${url}${SITES_PATH.slice(1)}${inv.slug}/`;
+  for (const inv of state.investors) inv.website = siteUrl(url, inv);
   ctx = {
     state,
     oss,
+    baseUrl: url,
     ossHost,
     log,
     codeSeconds: opts.codeSeconds ?? 300,
     vcPageSize: opts.vcPageSize ?? 20,
+    client: '',
+  };
+  const fixedNames = host === '0.0.0.0' || host === '::' ? undefined : ownNames(host);
+  requestContext = (req) => {
+    const base = announcedBase(req.headers.host, port, fixedNames ?? ownNames(host), url);
+    const remote = req.socket.remoteAddress ?? '';
+    return {
+      ...ctx!,
+      baseUrl: base,
+      ossHost: `${base}oss`,
+      client: remote.startsWith('::ffff:') ? remote.slice(7) : remote,
+    };
   };
 
   return {

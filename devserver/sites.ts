@@ -8,6 +8,9 @@ import { INDUSTRIES, STAGES, type Investor } from './seed';
 
 export const SITES_PATH = '/sites/';
 
+/** The investor's page under the server's base address `base` (ending in "/"). */
+export const siteUrl = (base: string, inv: Investor) => `${base}${SITES_PATH.slice(1)}${inv.slug}/`;
+
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 const names = (options: { id: number; name: string }[], ids: number[]) =>

@@ -1,11 +1,14 @@
 import crypto from 'node:crypto';
-import dns from 'node:dns';
 import type http from 'node:http';
 import net from 'node:net';
 import type { Duplex } from 'node:stream';
 import tls from 'node:tls';
 
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+
+import { hostLookup } from '@/platform/tls_socket.node';
+
+import { sameSecret } from './state';
 
 /**
  * WebSocket relay that lets the web build speak SMTP: a browser cannot open TCP or TLS itself.
@@ -78,7 +81,7 @@ export function attachSmtpRelay(server: http.Server, opts: SmtpRelayOptions): Sm
     const url = new URL(req.url ?? '/', 'http://relay.local');
     if (url.pathname !== SMTP_RELAY_PATH) return; // another handler's endpoint
     socket.on('error', () => socket.destroy());
-    if (!fromWebBuild(req) || !sameText(url.searchParams.get('ticket') ?? '', ticket)) {
+    if (!fromWebBuild(req) || !sameSecret(url.searchParams.get('ticket') ?? '', ticket)) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
@@ -126,12 +129,6 @@ function originOf(url: string): string {
   }
 }
 
-function sameText(a: string, b: string): boolean {
-  const x = crypto.createHash('sha256').update(a).digest();
-  const y = crypto.createHash('sha256').update(b).digest();
-  return crypto.timingSafeEqual(x, y);
-}
-
 /** A Host header naming this machine: a page of another name rebound onto it is refused. */
 function isLoopbackHost(host: string | undefined): boolean {
   const name = (host ?? '').replace(/:\d+$/, '').toLowerCase();
@@ -148,26 +145,6 @@ function isLoopback(address: string | undefined): boolean {
 function trustedContext(extra: string | Buffer | undefined): tls.SecureContext | undefined {
   if (extra === undefined) return undefined;
   return tls.createSecureContext({ ca: [...tls.rootCertificates, extra.toString()] });
-}
-
-/** ".invalid" never resolves (RFC 6761): answer at once instead of asking a DNS server. */
-function lookup(
-  hostname: string,
-  options: dns.LookupOptions,
-  callback: (
-    err: NodeJS.ErrnoException | null,
-    address: string | dns.LookupAddress[],
-    family?: number,
-  ) => void,
-): void {
-  const name = hostname.toLowerCase().replace(/\.$/, '');
-  if (name === 'invalid' || name.endsWith('.invalid')) {
-    const err: NodeJS.ErrnoException = new Error(`getaddrinfo ENOTFOUND ${hostname}`);
-    err.code = 'ENOTFOUND';
-    process.nextTick(() => callback(err, ''));
-    return;
-  }
-  dns.lookup(hostname, options, callback);
 }
 
 function classify(err: NodeJS.ErrnoException): RelayErrorKind {
@@ -284,9 +261,9 @@ function relay(
   };
 
   if (implicitTls) {
-    wire(tls.connect({ host, port, lookup, ...tlsOptions() }, onConnected));
+    wire(tls.connect({ host, port, lookup: hostLookup, ...tlsOptions() }, onConnected));
   } else {
-    wire(net.connect({ host, port, lookup }, onConnected));
+    wire(net.connect({ host, port, lookup: hostLookup }, onConnected));
   }
 
   const startTls = (): void => {

@@ -2,12 +2,14 @@
  * A local mailbox for the demo: SMTP over implicit TLS with a certificate made at start, one
  * account, and every accepted mail written as an .eml file into a folder.
  */
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { generate } from 'selfsigned';
 import { SMTPServer } from 'smtp-server';
+
+import { makeCert } from '@/utils/smtp/smtp_test_peer.testutil';
+
+import { sameSecret } from './state';
 
 export interface SmtpSinkOptions {
   /** 0 picks a free port. */
@@ -32,33 +34,11 @@ export interface SmtpSink {
 
 const MAX_MAIL_BYTES = 40 * 1024 * 1024;
 
-export async function makeSelfSignedCert(host: string): Promise<{ key: string; cert: string }> {
-  const altNames: { type: 2 | 7; value?: string; ip?: string }[] = [
-    { type: 2, value: 'localhost' },
-    { type: 7, ip: '127.0.0.1' },
-  ];
-  if (host !== '127.0.0.1' && host !== 'localhost') altNames.push({ type: 2, value: host });
-  const pems = await generate([{ name: 'commonName', value: host }], {
-    keySize: 2048,
-    algorithm: 'sha256',
-    extensions: [
-      { name: 'basicConstraints', cA: true },
-      { name: 'subjectAltName', altNames },
-    ],
-  });
-  return { key: pems.private, cert: pems.cert };
-}
-
-function same(a: string, b: string): boolean {
-  const x = crypto.createHash('sha256').update(a).digest();
-  const y = crypto.createHash('sha256').update(b).digest();
-  return crypto.timingSafeEqual(x, y);
-}
-
 export async function startSmtpSink(opts: SmtpSinkOptions): Promise<SmtpSink> {
   const host = opts.host ?? '127.0.0.1';
   const log = opts.log ?? ((line: string) => console.log(line));
-  const { key, cert } = await makeSelfSignedCert(host);
+  // the test peers' certificate: the host's name (localhost for 127.0.0.1) and 127.0.0.1
+  const { key, cert } = await makeCert(host === '127.0.0.1' ? 'localhost' : host);
   fs.mkdirSync(opts.dir, { recursive: true });
   const files: string[] = [];
   let count = 0;
@@ -73,7 +53,7 @@ export async function startSmtpSink(opts: SmtpSinkOptions): Promise<SmtpSink> {
     size: MAX_MAIL_BYTES,
     logger: false,
     onAuth(auth, _session, callback) {
-      if (auth.username === opts.user && same(auth.password ?? '', opts.password)) {
+      if (auth.username === opts.user && sameSecret(auth.password ?? '', opts.password)) {
         callback(null, { user: auth.username });
       } else {
         callback(new Error('Invalid username or password'));

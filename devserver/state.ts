@@ -99,21 +99,36 @@ export interface Ticket {
 export interface SmsCode {
   code: string;
   expiresAt: number;
-  /** Wrong tries so far; the code is void after five. */
-  failures?: number;
+  /** Wrong tries so far per client address; after five the code is void for that client. */
+  failures?: Map<string, number>;
 }
 
 export interface QrCode {
+  /** Until then it waits for a scan; once scanned, until then it takes one upload. */
   expiresAt: number;
+  /** The browser the page was given to (its cookie); only it may use the code. */
+  browser: string;
   /** Set once a member scanned it. */
   accessid?: string;
 }
+
+/** Where uploads without a login go (feedback pictures). */
+export const ANONYMOUS_DIR = 'public/';
+
+/** After its scan, the time a code leaves the member to choose the file and send it. */
+export const QR_UPLOAD_SECONDS = 600;
+
+/** Codes the upload page may hold at once; past it the oldest waiting ones go first. */
+export const MAX_QR_CODES = 256;
 
 export class DevState {
   readonly members = new Map<string, Member>();
   /** Last SMS code per phone number. */
   readonly codes = new Map<string, SmsCode>();
-  /** Per phone number: when codes were sent, and when wrong codes came (the last hour). */
+  /**
+   * When codes were sent, per phone number, and when wrong codes came, per phone number and
+   * client address (the last hour).
+   */
   readonly codeRequests = new Map<string, number[]>();
   readonly wrongCodes = new Map<string, number[]>();
   readonly tasks: Task[] = [];
@@ -123,8 +138,15 @@ export class DevState {
   readonly tickets: Ticket[] = [];
   readonly qrCodes = new Map<string, QrCode>();
   investors: Investor[] = [];
-  /** Told of every object stored (the data folder keeps them). */
+  /**
+   * Bytes that uploads without a login may hold until a ticket names them; past it the oldest
+   * such objects go.
+   */
+  anonymousBytes = 64 * 1024 * 1024;
+  /** Told of every object stored and removed (the data folder keeps them). */
   onObjectStored?: (key: string, obj: StoredObject) => void;
+  onObjectDeleted?: (key: string) => void;
+  private loginRecordsPrunedAt = 0;
   private nextTaskId = 1;
   private nextMember = 1;
 
@@ -143,6 +165,23 @@ export class DevState {
     return undefined;
   }
 
+  /** Drops codes expired `windowMs` ago, and send and wrong-code times older than that. */
+  pruneLoginRecords(windowMs: number): void {
+    const now = this.now();
+    // a walk over every record at most once a minute
+    if (Math.abs(now - this.loginRecordsPrunedAt) < 60_000) return;
+    this.loginRecordsPrunedAt = now;
+    for (const [phone, c] of this.codes) {
+      // an expired code still tells its sender so for a while
+      if (c.expiresAt + windowMs <= now) this.codes.delete(phone);
+    }
+    for (const log of [this.codeRequests, this.wrongCodes]) {
+      for (const [key, times] of log) {
+        if (!times.some((t) => now - t < windowMs)) log.delete(key);
+      }
+    }
+  }
+
   newTaskId(): string {
     return String(this.nextTaskId++);
   }
@@ -156,9 +195,28 @@ export class DevState {
   }
 
   putObject(key: string, data: Buffer, contentType: string): void {
+    if (key.startsWith(ANONYMOUS_DIR)) this.makeAnonymousRoom(key, data.length);
     const obj = { data, contentType, uploadedAt: serverTime(this.now()) };
     this.objects.set(key, obj);
     this.onObjectStored?.(key, obj);
+  }
+
+  /** Drops the oldest anonymous objects no ticket names until `size` more bytes fit. */
+  private makeAnonymousRoom(key: string, size: number): void {
+    const attached = new Set(this.tickets.map((t) => t.files));
+    const pending = [...this.objects].filter(
+      ([k]) => k.startsWith(ANONYMOUS_DIR) && k !== key && !attached.has(k),
+    );
+    let held = pending.reduce((sum, [, o]) => sum + o.data.length, 0);
+    for (const [k, o] of pending) {
+      if (held + size <= this.anonymousBytes) break;
+      this.deleteObject(k);
+      held -= o.data.length;
+    }
+  }
+
+  deleteObject(key: string): void {
+    if (this.objects.delete(key)) this.onObjectDeleted?.(key);
   }
 
   /** The numbering, which the data folder keeps with the records. */
@@ -171,10 +229,16 @@ export class DevState {
     this.nextMember = c.nextMember;
   }
 
-  /** A code for the web upload page's QR image, valid for `seconds`. */
-  issueQrCode(seconds = 300): string {
+  /** A code for the web upload page's QR image, for `browser`, waiting `seconds` for a scan. */
+  issueQrCode(seconds = 300, browser = ''): string {
+    const now = this.now();
+    for (const [code, qr] of this.qrCodes) if (qr.expiresAt <= now) this.qrCodes.delete(code);
+    while (this.qrCodes.size >= MAX_QR_CODES) {
+      const waiting = [...this.qrCodes].find(([, qr]) => qr.accessid === undefined);
+      this.qrCodes.delete(waiting?.[0] ?? this.qrCodes.keys().next().value!);
+    }
     const code = randomHex(16);
-    this.qrCodes.set(code, { expiresAt: this.now() + seconds * 1000 });
+    this.qrCodes.set(code, { expiresAt: now + seconds * 1000, browser });
     return code;
   }
 
@@ -182,6 +246,13 @@ export class DevState {
   requestsTo(endpoint: string): ReceivedRequest[] {
     return this.requests.filter((r) => r.endpoint === endpoint);
   }
+}
+
+/** Compares two secrets in a time that tells nothing of where they differ. */
+export function sameSecret(a: string, b: string): boolean {
+  const x = crypto.createHash('sha256').update(a).digest();
+  const y = crypto.createHash('sha256').update(b).digest();
+  return crypto.timingSafeEqual(x, y);
 }
 
 export function randomHex(bytes: number): string {

@@ -15,7 +15,13 @@ export interface Reply {
 
 export function request(
   url: string,
-  opts: { method?: string; headers?: Record<string, string>; body?: Buffer | string } = {},
+  opts: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: Buffer | string;
+    /** The client's own address (another loopback address plays another client). */
+    localAddress?: string;
+  } = {},
 ): Promise<Reply> {
   return new Promise((resolve, reject) => {
     // The path goes out as written (no dot-segment folding), to test what a raw client may send.
@@ -24,7 +30,13 @@ export function request(
     const options = { hostname: u.hostname, port: u.port, path: rawPath };
     const req = http.request(
       // a fresh connection each time: a restarted server must not meet a kept-alive socket
-      { ...options, method: opts.method ?? 'GET', headers: opts.headers, agent: false },
+      {
+        ...options,
+        method: opts.method ?? 'GET',
+        headers: opts.headers,
+        localAddress: opts.localAddress,
+        agent: false,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -48,9 +60,15 @@ export function request(
 }
 
 /** POST a JSON body to an endpoint, as the app's transport does (no body when undefined). */
-export function post(server: DevServer, key: string, body?: unknown): Promise<Reply> {
+export function post(
+  server: DevServer,
+  key: string,
+  body?: unknown,
+  localAddress?: string,
+): Promise<Reply> {
   return request(`${server.url}${key}/`, {
     method: 'POST',
+    localAddress,
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
@@ -134,4 +152,31 @@ export function multipart(
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** Upload credentials as "alioss_token" / "alioss_token_nologin" answer them. */
+export interface Credentials {
+  accessid: string;
+  policy: string;
+  signature: string;
+  dir: string;
+  host: string;
+}
+
+/** The form of an upload of `data` under `key`, fields in the app's order, the file last. */
+export function ossForm(creds: Credentials, key: string, data: Buffer, filename = 'file.bin') {
+  return multipart([
+    { name: 'OSSAccessKeyId', value: creds.accessid },
+    { name: 'policy', value: creds.policy },
+    { name: 'Signature', value: creds.signature },
+    { name: 'key', value: key },
+    { name: 'success_action_status', value: '200' },
+    { name: 'file', filename, data },
+  ]);
+}
+
+/** Stores `data` under `key` with the credentials, as the app's form upload does. */
+export function ossUpload(creds: Credentials, key: string, data: Buffer): Promise<Reply> {
+  const { body, contentType } = ossForm(creds, key, data);
+  return request(creds.host, { method: 'POST', headers: { 'Content-Type': contentType }, body });
 }

@@ -9,42 +9,48 @@
  * - GET  f/status?code=     {"state": "waiting" | "ready" | "expired"}
  * - POST f/upload?code=     multipart form with one field "file" (a PDF)
  *
- * The code is the page's only key; once scanned it stays good for SESSION_MS.
+ * Whoever sees the QR picture knows the code, so the code alone opens nothing: the page comes
+ * with a cookie of its browser (HttpOnly, SameSite=Strict, only under "f/"), and status and
+ * upload answer only to the code together with that cookie. A code waits CODE_SECONDS for its
+ * scan, then takes one upload within QR_UPLOAD_SECONDS; a refused file leaves it for another try.
  */
 import type http from 'node:http';
 
 import busboy from 'busboy';
 import QRCode from 'qrcode';
 
+import { fileNameTexts, isPdfName, lastSegment, planNameRefusal } from '@/utils/file_names';
+
 import { callEndpoint, type ApiContext } from './api';
 import { contentTypeOf } from './oss';
-import { randomHex, serverTime } from './state';
+import { randomHex, sameSecret, serverTime, type QrCode } from './state';
 
 const CODE_SECONDS = 300;
-const SESSION_MS = 30 * 60 * 1000;
+const COOKIE = 'varnelo_upload';
+const COOKIE_VALUE = /^[0-9a-f]{32}$/;
 
 type CodeState = 'waiting' | 'ready' | 'expired';
 
-function codeState(ctx: ApiContext, code: string): { state: CodeState; accessid?: string } {
-  const qr = ctx.state.qrCodes.get(code);
-  const now = ctx.state.now();
-  if (!qr) return { state: 'expired' };
-  if (qr.accessid === undefined) return { state: qr.expiresAt > now ? 'waiting' : 'expired' };
-  return qr.expiresAt + SESSION_MS > now
-    ? { state: 'ready', accessid: qr.accessid }
-    : { state: 'expired' };
-}
-
-function isPlainName(name: string): boolean {
-  return !name.startsWith('.') && !/[%#?\u0000-\u001f\u007f-\u009f]/.test(name);
-}
-
-/** Every page load makes a code: forget those no page can use any more. */
-function dropStaleCodes(ctx: ApiContext): void {
-  const now = ctx.state.now();
-  for (const [code, qr] of ctx.state.qrCodes) {
-    if (qr.expiresAt + SESSION_MS <= now) ctx.state.qrCodes.delete(code);
+/** The browser's own cookie, when it sent one of ours. */
+function browserOf(req: http.IncomingMessage): string | undefined {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const [name, value] = part.trim().split('=');
+    if (name === COOKIE && value !== undefined && COOKIE_VALUE.test(value)) return value;
   }
+  return undefined;
+}
+
+/** The code's record, when it is live and belongs to the asking browser. */
+function liveCode(ctx: ApiContext, req: http.IncomingMessage, code: string): QrCode | undefined {
+  const qr = ctx.state.qrCodes.get(code);
+  const browser = browserOf(req);
+  if (!qr || browser === undefined || !sameSecret(qr.browser, browser)) return undefined;
+  return qr.expiresAt > ctx.state.now() ? qr : undefined;
+}
+
+function codeState(qr: QrCode | undefined): CodeState {
+  if (!qr) return 'expired';
+  return qr.accessid === undefined ? 'waiting' : 'ready';
 }
 
 function send(
@@ -81,11 +87,12 @@ export function handleWebUpload(
       res.writeHead(301, { Location: '/f/', 'Content-Length': '0' }).end();
       return true;
     case 'GET /f/': {
-      dropStaleCodes(ctx);
-      const fresh = ctx.state.issueQrCode(CODE_SECONDS);
+      const browser = browserOf(req) ?? randomHex(16);
+      const fresh = ctx.state.issueQrCode(CODE_SECONDS, browser);
       send(res, 200, 'text/html; charset=utf-8', page(fresh), {
         'Content-Security-Policy':
           "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; connect-src 'self'",
+        'Set-Cookie': `${COOKIE}=${browser}; Path=/f/; HttpOnly; SameSite=Strict`,
       });
       return true;
     }
@@ -100,7 +107,7 @@ export function handleWebUpload(
       );
       return true;
     case 'GET /f/status':
-      sendJson(res, 200, { state: codeState(ctx, code).state });
+      sendJson(res, 200, { state: codeState(liveCode(ctx, req, code)) });
       return true;
     case 'POST /f/upload':
       receiveUpload(req, res, ctx, code);
@@ -124,9 +131,9 @@ function receiveUpload(
     req.resume();
     if (!res.headersSent) sendJson(res, status, { isvalid: false, info });
   };
-  const session = codeState(ctx, code);
-  const member = session.accessid ? ctx.state.members.get(session.accessid) : undefined;
-  if (session.state !== 'ready' || !member) return fail(403, '二维码已过期,请刷新页面后重新扫码');
+  const qr = liveCode(ctx, req, code);
+  const member = qr?.accessid !== undefined ? ctx.state.members.get(qr.accessid) : undefined;
+  if (!qr || !member) return fail(403, '二维码已过期,请刷新页面后重新扫码');
 
   let bb: busboy.Busboy;
   try {
@@ -143,7 +150,7 @@ function receiveUpload(
   let tooLarge = false;
   const chunks: Buffer[] = [];
   bb.on('file', (_field, stream, info) => {
-    name = (info.filename ?? '').split(/[/\\]/).pop() ?? '';
+    name = lastSegment(info.filename ?? '');
     stream.on('data', (c: Buffer) => {
       size += c.length;
       if (size <= ctx.oss.maxBytes) chunks.push(c);
@@ -154,11 +161,15 @@ function receiveUpload(
   bb.on('close', () => {
     if (res.headersSent) return;
     if (!name) return fail(400, '请选择文件');
-    if (!/\.[^.]*pdf[^.]*$/i.test(name)) return fail(400, '您选择的文件不是PDF格式');
+    if (!isPdfName(name)) return fail(400, fileNameTexts.notPdf);
     // only names the app keeps its plan copy under (a plain base name, as from its own picker)
-    if (!isPlainName(name)) return fail(400, '文件名不正确,请重命名后再试');
+    const refusal = planNameRefusal(name);
+    if (refusal !== null) return fail(400, refusal);
     if (tooLarge || size > ctx.oss.maxBytes) return fail(400, '文件过大,无法上传');
     if (size === 0) return fail(400, '您选择的文件是空文件');
+    // one upload per code: a second one sent beside it finds the code gone
+    if (ctx.state.qrCodes.get(code) !== qr) return fail(403, '二维码已过期,请刷新页面后重新扫码');
+    ctx.state.qrCodes.delete(code);
     const stamp = serverTime(ctx.state.now()).replace(/\D/g, '');
     const key = `member/${member.accessid}/${stamp}000${randomHex(3)}.pdf`;
     ctx.state.putObject(key, Buffer.concat(chunks), contentTypeOf(key));
@@ -168,7 +179,8 @@ function receiveUpload(
       ctx,
     );
     if (answer?.isvalid !== true) {
-      ctx.state.objects.delete(key);
+      ctx.state.deleteObject(key);
+      ctx.state.qrCodes.set(code, qr);
       return fail(400, String(answer?.info ?? '上传失败,请重试'));
     }
     sendJson(res, 200, { isvalid: true, info: '上传成功' });

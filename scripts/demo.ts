@@ -1,7 +1,7 @@
 // `npm run demo`: the stand-in server with the demo member, and the web app served beside it.
 import path from 'node:path';
 
-import { DEMO_DATA_DIR, demoDataDir, startDemo } from '../devserver/demo';
+import { DEMO_DATA_DIR, demoDataDir, demoLoginLines, startDemo } from '../devserver/demo';
 import { buildWeb, ROOT } from '../e2e/build_web';
 import { serveStatic } from '../e2e/static_server';
 
@@ -15,6 +15,8 @@ async function main(): Promise<void> {
   const demo = await startDemo({
     port: serverPort,
     dataDir: demoDataDir(process.argv),
+    // a demo runs for hours: it keeps its records, not every request it served
+    server: { recordRequests: false },
     webOrigins: [`http://127.0.0.1:${webPort}`, `http://localhost:${webPort}`],
   });
   const web = await serveStatic(outDir, webPort);
@@ -23,8 +25,7 @@ async function main(): Promise<void> {
   console.log(`Varnelo 演示已启动，请在浏览器中打开: ${web.url}`);
   console.log(`  (手机尺寸查看效果更佳，例如浏览器开发者工具的 375 × 812 设备模式)`);
   console.log(`测试服务器: ${demo.server.url}`);
-  console.log(`演示手机号: ${demo.member.telphone}`);
-  console.log('短信验证码打印在本控制台: "短信验证码 <手机号>: <验证码>"');
+  for (const line of demoLoginLines(demo)) console.log(line);
   console.log(`收到的演示邮件保存在: ${demo.mailDir}`);
   console.log(`服务器数据保存在: ${DEMO_DATA_DIR} (重启后保留；npm run demo -- --fresh 从头开始)`);
   console.log('按 Ctrl+C 结束。');

@@ -116,6 +116,8 @@ describe('the upload chooser', () => {
     ['a cancelled pick', null, []],
     ['a picture', pdf('photo.png', 'png'), ['您选择的文件不是PDF格式']],
     ['an empty PDF', pdf('empty.pdf', ''), ['您选择的文件是空文件']],
+    // 100 Chinese characters are 300 bytes: no phone keeps a file under that name
+    ['a name no phone can keep', pdf(`${'计'.repeat(100)}.pdf`), ['文件名过长,请重命名后再试']],
     ['a failing picker', new Error('picker busy'), ['picker busy']],
   ])('%s uploads nothing and stays', async (_what, pick, toasts) => {
     const { member, pageStatus } = await renderChooser('android');

@@ -1,15 +1,7 @@
 /** Login by mobile phone number and SMS code; pushed by the cart, the task tab and the member tab. */
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState, type ReactElement } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Platform,
-  TextInput,
-  View,
-  type KeyboardTypeOptions,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { popRoute, usePushRoute, type RootRouteName } from '@/provider/navigator_key';
 import { useSnapshot } from '@/provider/use_store';
@@ -18,7 +10,7 @@ import { Colors, mainButton, mainButtonText, useGrid } from '@/res/styles';
 import { Text } from '@/view/app_text';
 import { HomeAppBar } from '@/view/appbar';
 import { Checkbox } from '@/view/checkbox';
-import { BusyOverlay } from '@/view/form_field';
+import { BusyOverlay, FormField } from '@/view/form_field';
 
 import { LoginFormState, shownCodeError, shownPhoneError } from './login_form_state';
 
@@ -31,56 +23,6 @@ export function LoginPage(): ReactElement {
   );
 }
 LoginPage.routeName = 'LoginPage' as const satisfies RootRouteName;
-
-function Field(props: {
-  label: string;
-  value: string;
-  error: string | null;
-  keyboardType: KeyboardTypeOptions;
-  /** What the platform may fill in: the phone number, or the code read from the SMS. */
-  autofill: 'tel' | 'sms-otp';
-  testID: string;
-  onChangeText: (t: string) => void;
-  right?: ReactElement;
-}) {
-  const [focused, setFocused] = useState(false);
-  return (
-    <View style={styles.field}>
-      <Text allowFontScaling={false} style={[styles.label, focused && styles.labelFocused]}>
-        {props.label}
-      </Text>
-      <View style={styles.inputRow}>
-        <TextInput
-          testID={props.testID}
-          accessibilityLabel={props.label}
-          allowFontScaling={false}
-          value={props.value}
-          onChangeText={props.onChangeText}
-          keyboardType={props.keyboardType}
-          autoComplete={
-            // Android names the SMS code "sms-otp"; iOS and the browser "one-time-code"
-            props.autofill === 'sms-otp' && Platform.OS !== 'android'
-              ? 'one-time-code'
-              : props.autofill
-          }
-          textContentType={props.autofill === 'tel' ? 'telephoneNumber' : 'oneTimeCode'}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          style={[
-            styles.input,
-            focused && styles.inputFocused,
-            props.error !== null && styles.inputError,
-          ]}
-        />
-        {props.right}
-      </View>
-      {/* the help line keeps room for the error text */}
-      <Text allowFontScaling={false} style={styles.error} testID={`${props.testID}-error`}>
-        {props.error ?? ' '}
-      </Text>
-    </View>
-  );
-}
 
 function LoginForm(): ReactElement {
   const userinfo = useUserinfoStore();
@@ -104,23 +46,26 @@ function LoginForm(): ReactElement {
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Field
+        <FormField
           label="手机号码"
           testID="login-phone"
           value={form.phoneText}
           error={shownPhoneError(form)}
           keyboardType="phone-pad"
           autofill="tel"
+          helpLine
           onChangeText={(t) => state.setPhoneText(t)}
         />
-        <Field
+        <FormField
           label="验证码"
           testID="login-code"
           value={form.codeText}
           error={shownCodeError(form)}
           keyboardType="number-pad"
           autofill="sms-otp"
+          helpLine
           onChangeText={(t) => state.setCodeText(t)}
+          rightPlace={CODE_BUTTON_PLACE}
           right={
             <Pressable
               testID="login-send-code"
@@ -174,28 +119,13 @@ function LoginForm(): ReactElement {
   );
 }
 
+/** The send-code button over the code field's right end, 7 from its top. */
+const CODE_BUTTON_PLACE = { top: 7, right: 0, room: 110 };
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
   column: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 40 },
-  field: { marginBottom: 4 },
-  label: { fontSize: 13, color: Colors.black54 },
-  labelFocused: { color: Colors.black },
-  inputRow: { position: 'relative' },
-  input: {
-    fontSize: 16,
-    paddingVertical: 8,
-    paddingRight: 110,
-    borderBottomWidth: 1,
-    borderBottomColor: Colors.black38,
-    color: Colors.black,
-  },
-  inputFocused: { borderBottomWidth: 2, borderBottomColor: Colors.black },
-  inputError: { borderBottomColor: Colors.error },
-  error: { fontSize: 12, color: Colors.error, minHeight: 16, marginTop: 2 },
   codeButton: {
-    position: 'absolute',
-    right: 0,
-    top: 7,
     paddingHorizontal: 10,
     height: 26,
     borderRadius: 13,

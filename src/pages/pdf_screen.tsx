@@ -8,7 +8,7 @@ import { PdfView } from '@/platform/pdf_view';
 import { shareFile } from '@/platform/share';
 import { popRoute, type RootScreenProps } from '@/provider/navigator_key';
 import { Colors } from '@/res/styles';
-import { nameExtension, uploadBaseName } from '@/service/oss_upload';
+import { nameExtension, uploadBaseName } from '@/utils/file_names';
 import { Utils } from '@/utils/utils';
 import { Text } from '@/view/app_text';
 

@@ -15,8 +15,11 @@ import {
 
 export * from './tls_socket_types';
 
-/** ".invalid" never resolves (RFC 6761): answer at once instead of asking a DNS server. */
-function lookup(
+/**
+ * The host lookup of every Node connection (this variant's and the stand-in's relay): ".invalid"
+ * never resolves (RFC 6761), so it is answered at once instead of asking a DNS server.
+ */
+export function hostLookup(
   hostname: string,
   options: dns.LookupOptions,
   callback: (
@@ -209,8 +212,8 @@ export function connectTlsSocket(options: TlsSocketOptions): Promise<TlsSocket> 
   return new Promise((resolve, reject) => {
     let settled = false;
     const socket: net.Socket = implicitTls
-      ? tls.connect({ host, port, lookup, ...tlsOptions(options) })
-      : net.connect({ host, port, lookup });
+      ? tls.connect({ host, port, lookup: hostLookup, ...tlsOptions(options) })
+      : net.connect({ host, port, lookup: hostLookup });
     const timer = setTimeout(() => {
       fail(tlsSocketError('timeout', 'Connection timed out'));
     }, connectTimeoutMs);

@@ -10,15 +10,14 @@ import path from 'node:path';
 
 import { clearToasts, shownToasts } from '@/platform/toast.node';
 import { overrideSettings } from '@/res/settings';
+import { isPdfName, uploadBaseName } from '@/utils/file_names';
 
 import {
   buildObjectKey,
-  isPdfName,
   keyExtension,
   OssUploadState,
   policyMaxBytes,
   readCredentials,
-  uploadBaseName,
   uploadSettings,
   uploadTexts,
   type UploadTarget,

@@ -12,11 +12,18 @@ import type { LoginPair } from '@/model/login_pair';
 import { fileSystem } from '@/platform/file_system';
 import { postMultipart, type HttpOutcome } from '@/platform/http_client';
 import { formatLocalMillis, DateTimeUtils } from '@/utils/datetime_utils';
+import {
+  fileNameTexts,
+  isPdfName,
+  nameExtension,
+  planBaseName,
+  planNameRefusal,
+  uploadBaseName,
+} from '@/utils/file_names';
 import { badStatusText, failureOf, type HttpResponseStatus } from '@/utils/http_utlis';
 import { Store } from '@/utils/store';
 import { Utils } from '@/utils/utils';
 
-import { planBaseName } from './plan_copy';
 import {
   getAliossToken,
   getAliossTokenNoLogin,
@@ -25,9 +32,10 @@ import {
 } from './service_method';
 
 export const uploadTexts = {
-  notPdf: '您选择的文件不是PDF格式',
+  notPdf: fileNameTexts.notPdf,
   emptyFile: '您选择的文件是空文件',
-  badName: '文件名不正确,请重命名后再试',
+  badName: fileNameTexts.badName,
+  longName: fileNameTexts.longName,
   unreadable: '无法读取您选择的文件',
   serverError: '服务器异常,请稍后再试',
   noLogin: '请登录后再试',
@@ -69,28 +77,6 @@ export interface UploadSnapshot {
   loading: boolean;
   /** Share of the request body sent, 0 to 1. */
   progress: number;
-}
-
-/** The last segment of a path or file address (decoded for a file:// address). */
-export function uploadBaseName(uri: string): string {
-  const last = uri.split(/[/\\]/).pop() ?? '';
-  if (!/^file:/i.test(uri)) return last;
-  try {
-    return decodeURIComponent(last);
-  } catch {
-    return last;
-  }
-}
-
-/** The extension as the name gives it: from its last dot, dot included; '' without one. */
-export function nameExtension(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot <= 0 ? '' : name.slice(dot);
-}
-
-/** A business plan must have an extension whose lower case contains "pdf". */
-export function isPdfName(name: string): boolean {
-  return nameExtension(name).toLowerCase().includes('pdf');
 }
 
 /** The extension that goes into an object key: a dot and 1 to 10 letters or digits, else none. */
@@ -189,7 +175,7 @@ export class OssUploadState extends Store<UploadSnapshot> {
     if (target.kind === 'plan' && !isPdfName(rawName)) return refuse(uploadTexts.notPdf);
     // the plan is saved under this name later: only a plain base name is taken
     const fileName = planBaseName(rawName);
-    if (fileName === null && target.kind === 'plan') return refuse(uploadTexts.badName);
+    if (fileName === null && target.kind === 'plan') return refuse(planNameRefusal(rawName));
     const size = await sizeOf(file);
     if (size === null) return refuse(uploadTexts.unreadable);
     if (size === 0) return refuse(uploadTexts.emptyFile);

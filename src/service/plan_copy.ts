@@ -5,8 +5,8 @@
  * use it" runs under one lock, so no caller deletes or replaces the file while another one
  * downloads or attaches it.
  *
- * - `planBaseName(name)`: the base name a file name from outside is stored under, or null
- *   when it is refused.
+ * - `planBaseName(name)` (from `@/utils/file_names`): the base name a file name from outside is
+ *   stored under, or null when it is refused.
  * - `planDownloadUrl(ossHost, filePath)`: the storage address of a stored file.
  * - `planCopyService`, the app's one instance (tests make their own `PlanCopyService`):
  *   - `withCopy(plan, source, use)`: the engine's rule (also the template test's). The copy is
@@ -34,9 +34,11 @@ import type { Fileconfig } from '@/model/fileconfig';
 import type { ModelView } from '@/model/json_model';
 import { fileSystem } from '@/platform/file_system';
 import { parseLocalDateTime } from '@/utils/datetime_utils';
+import { isPdfName, planBaseName } from '@/utils/file_names';
 import { downloadFile } from '@/utils/http_utlis';
 
-type Opt<T> = T | null | undefined;
+// the file-name rule lives in utils/file_names; kept here for the callers that import it so
+export { planBaseName };
 
 /** What the copy is made from: the server's business-plan file record. */
 export type PlanFileRecord = Pick<
@@ -97,28 +99,9 @@ export interface PlanCopyDeps {
   download(url: string, savePath: string, options: PlanDownloadOptions): Promise<DownloadOutcome>;
 }
 
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
-
-/**
- * The name a file from outside is kept under: its last path segment, accepted only when it is
- * a plain name. "%" (decoded again on phones), "#" and "?" (they end a file address), control
- * characters and a leading dot ("." and ".." included) are refused.
- */
-export function planBaseName(name: Opt<string>): string | null {
-  if (name == null) return null;
-  const base = name.split(/[/\\]/).pop() ?? '';
-  if (base === '' || base.startsWith('.') || /[%#?]/.test(base) || CONTROL.test(base)) return null;
-  return base;
-}
-
 /** The storage address of a stored file; each segment of its path is encoded. */
 export function planDownloadUrl(ossHost: string, filePath: string): string {
   return `${ossHost}/${filePath.split('/').map(encodeURIComponent).join('/')}`;
-}
-
-function extensionOf(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot <= 0 ? '' : name.slice(dot + 1);
 }
 
 const TEMP_SUFFIX = '.part';
@@ -194,7 +177,7 @@ export class PlanCopyService {
       const dir = await files.documentsDirectory();
       for (const entry of await files.list(dir)) {
         const name = entry.endsWith(TEMP_SUFFIX) ? entry.slice(0, -TEMP_SUFFIX.length) : entry;
-        if (extensionOf(name).toLowerCase().includes('pdf')) {
+        if (isPdfName(name)) {
           files.deleteSync(files.childPath(dir, entry));
         }
       }
@@ -235,7 +218,7 @@ export class PlanCopyService {
     if (!fetched.ok) return fetched;
     // one copy at a time: clear out every older PDF before the new one takes its place
     for (const entry of await files.list(target.dir)) {
-      if (extensionOf(entry).toLowerCase().includes('pdf')) {
+      if (isPdfName(entry)) {
         files.deleteSync(files.childPath(target.dir, entry));
       }
     }

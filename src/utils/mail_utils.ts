@@ -1,5 +1,6 @@
 import { MailResponseStatus } from '@/model/mail_response_status';
 
+import { lastSegment } from './file_names';
 import { attachmentChunks } from './smtp/attachment_source';
 import { sendSmtpMessage, type SmtpTimeouts } from './smtp/smtp_client';
 import {
@@ -73,11 +74,6 @@ export function smtpSettingsOf(mail: {
   };
 }
 
-function baseName(path: string): string {
-  const parts = path.split(/[/\\]/);
-  return parts[parts.length - 1] ?? path;
-}
-
 function contentTypeFor(fileName: string): string {
   return fileName.toLowerCase().endsWith('.pdf') ? 'application/pdf' : 'application/octet-stream';
 }
@@ -147,7 +143,7 @@ export class MailUtils {
           subject: message.subject,
           text: message.text,
           attachments: message.attachments.map((a) => {
-            const fileName = a.fileName ?? baseName(a.path);
+            const fileName = a.fileName ?? lastSegment(a.path);
             return {
               fileName,
               contentType: a.contentType ?? contentTypeFor(fileName),

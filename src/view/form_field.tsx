@@ -37,6 +37,23 @@ export interface FormFieldProps {
   maxLines?: number;
   /** Drawn over the right end of the input (the password's eye). */
   right?: ReactNode;
+  /** Where `right` stands, and the room the input leaves it; default the eye's. */
+  rightPlace?: { top: number; right: number; room: number };
+  /** What the platform may fill in: the phone number, or the code read from an SMS. */
+  autofill?: 'tel' | 'sms-otp';
+  /** An empty help line stands under the field, so an error text moves nothing. */
+  helpLine?: boolean;
+}
+
+/** The platform's names for what a field may be filled in with. */
+function autofillProps(autofill: FormFieldProps['autofill']) {
+  if (autofill === undefined) return {};
+  return {
+    // Android names the SMS code "sms-otp"; iOS and the browser "one-time-code"
+    autoComplete:
+      autofill === 'sms-otp' && Platform.OS !== 'android' ? ('one-time-code' as const) : autofill,
+    textContentType: autofill === 'tel' ? ('telephoneNumber' as const) : ('oneTimeCode' as const),
+  };
 }
 
 export function FormField(props: FormFieldProps): ReactElement {
@@ -61,8 +78,9 @@ export function FormField(props: FormFieldProps): ReactElement {
     area.style.height = before;
     setWebHeight(content + BORDER_MAX);
   }, [growsOnWeb, props.value]);
+  const place = props.rightPlace;
   return (
-    <View style={styles.field}>
+    <View style={props.helpLine ? styles.fieldWithHelp : styles.field}>
       <Text allowFontScaling={false} style={[styles.label, focused && styles.labelFocused]}>
         {props.label}
       </Text>
@@ -75,6 +93,7 @@ export function FormField(props: FormFieldProps): ReactElement {
           value={props.value}
           onChangeText={props.onChangeText}
           keyboardType={props.keyboardType}
+          {...autofillProps(props.autofill)}
           secureTextEntry={props.secureTextEntry}
           autoCapitalize="none"
           autoCorrect={false}
@@ -89,16 +108,24 @@ export function FormField(props: FormFieldProps): ReactElement {
               webHeight !== null && {
                 height: Math.min(Math.max(webHeight, minHeight), maxHeight),
               },
-            props.right ? styles.inputWithRight : null,
+            props.right ? (place ? { paddingRight: place.room } : styles.inputWithRight) : null,
             focused && styles.inputFocused,
             error !== null && styles.inputError,
           ]}
         />
-        {props.right ? <View style={styles.right}>{props.right}</View> : null}
+        {props.right ? (
+          <View style={[styles.right, place && { top: place.top, right: place.right }]}>
+            {props.right}
+          </View>
+        ) : null}
       </View>
-      {error !== null ? (
-        <Text allowFontScaling={false} style={styles.error} testID={`${props.testID}-error`}>
-          {error}
+      {error !== null || props.helpLine ? (
+        <Text
+          allowFontScaling={false}
+          style={[styles.error, props.helpLine && styles.helpLine]}
+          testID={`${props.testID}-error`}
+        >
+          {error ?? ' '}
         </Text>
       ) : null}
     </View>
@@ -206,6 +233,7 @@ export function BusyOverlay(props: { testID: string }): ReactElement {
 
 const styles = StyleSheet.create({
   field: { marginBottom: 8 },
+  fieldWithHelp: { marginBottom: 4 },
   label: { fontSize: 13, color: Colors.black54 },
   labelFocused: { color: Colors.black },
   input: {
@@ -221,6 +249,7 @@ const styles = StyleSheet.create({
   inputError: { borderBottomColor: Colors.error },
   right: { position: 'absolute', right: 5, top: 10 },
   error: { fontSize: 12, color: Colors.error, marginTop: 2 },
+  helpLine: { minHeight: 16 },
   select: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   arrow: { fontSize: 16, color: Colors.black54, paddingLeft: 8 },
   menuBackdrop: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
