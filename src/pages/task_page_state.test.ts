@@ -3,12 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { MailResponseStatus } from '@/model/mail_response_status';
-import {
-  PlanCopyService,
-  planBaseName,
-  type DownloadOutcome,
-  type PlanCopyFiles,
-} from '@/service/plan_copy';
+import { PlanCopyService, type DownloadOutcome, type PlanCopyFiles } from '@/service/plan_copy';
+import { planBaseName } from '@/utils/file_names';
 import { EasyRefreshStatus } from '@/utils/utils';
 
 import {

@@ -9,11 +9,11 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { fileSystem, setDocumentsDirectory } from '@/platform/file_system.node';
+import { planBaseName } from '@/utils/file_names';
 import { downloadFile, downloadSettings, httpSettings } from '@/utils/http_utlis';
 
 import {
   PlanCopyService,
-  planBaseName,
   planDownloadUrl,
   type LocalPlanRecord,
   type PlanCopy,

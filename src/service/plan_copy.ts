@@ -37,9 +37,6 @@ import { parseLocalDateTime } from '@/utils/datetime_utils';
 import { isPdfName, planBaseName } from '@/utils/file_names';
 import { downloadFile } from '@/utils/http_utlis';
 
-// the file-name rule lives in utils/file_names; kept here for the callers that import it so
-export { planBaseName };
-
 /** What the copy is made from: the server's business-plan file record. */
 export type PlanFileRecord = Pick<
   ModelView<Fileconfig>,

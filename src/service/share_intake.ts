@@ -10,9 +10,9 @@
  */
 import { copyToCache } from '@/platform/file_system';
 import type { SharedFile, SharedFilesListener } from '@/platform/share_intake_types';
+import { isPdfName, planBaseName } from '@/utils/file_names';
 
-import { isPdfName, uploadTexts, type UploadFile } from './oss_upload';
-import { planBaseName } from './plan_copy';
+import { uploadTexts, type UploadFile } from './oss_upload';
 
 export const LAUNCH_SHARE_DELAY_MS = 3000;
 export const SHARE_ERROR_PREFIX = '共享文件接收错误: ';
