@@ -31,6 +31,11 @@ export interface TlsSocketOptions {
    * trust their own certificate this way); phones use the system store, the web relay its own.
    */
   trustedCa?: string | string[];
+  /**
+   * The server that relays the connection where the runtime has no sockets of its own (the web
+   * build); the other variants connect directly and ignore it.
+   */
+  relayServerUrl?: string;
 }
 
 export interface TlsSocket {

@@ -375,7 +375,7 @@ describe('login answer', () => {
 
 describe('start data through AppData', () => {
   test('init stores what app_init answers', async () => {
-    await new AppData().init();
+    await new AppData(getAppInitData).init();
     expect(await prefs.getString('ossHost')).toBe(server.ossHost);
     expect(JSON.parse((await new AppData().getIndustry()) ?? 'null')).toEqual(expect.any(Array));
     expect(JSON.parse((await new AppData().getADIndex()) ?? 'null')).toHaveLength(3);

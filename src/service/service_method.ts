@@ -3,7 +3,6 @@
  * in every case: the server's answer, or a failed answer ("status" "fail", "isvalid" false)
  * whose "info" the page shows.
  */
-import { AppData } from '@/model/app_data';
 import { DeviceInfo, type DeviceInfoData } from '@/model/device_info_data';
 import type { LoginResponseStatus } from '@/model/login_response_status';
 import type { MemberDetailResponseStatus } from '@/model/member_detail_response_status';
@@ -108,8 +107,6 @@ export async function getAppInitData(): Promise<HttpResponseStatus> {
   }
   return postHttp(endpointUrls.app_init, body);
 }
-
-AppData.registerAppInitLoader(getAppInitData);
 
 export function getVCList(
   pageindex: number,

@@ -1,4 +1,5 @@
 import { MailResponseStatus } from '@/model/mail_response_status';
+import { settings as buildSettings } from '@/res/settings';
 
 import { attachmentChunks } from './smtp/attachment_source';
 import { sendSmtpMessage, type SmtpTimeouts } from './smtp/smtp_client';
@@ -138,6 +139,8 @@ export class MailUtils {
           username: settings.username,
           password: settings.password,
           trustedCa: settings.trustedCa,
+          // the web build reaches SMTP through its own server
+          relayServerUrl: buildSettings.serverBaseUrl,
           timeouts: settings.timeouts,
         },
         {

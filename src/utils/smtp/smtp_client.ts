@@ -47,6 +47,8 @@ export interface SmtpConnection {
   password: string;
   /** Extra CA certificates (PEM) to trust besides the system's; see the socket facility. */
   trustedCa?: string | string[];
+  /** The relaying server, for a runtime without sockets (see the socket facility). */
+  relayServerUrl?: string;
   timeouts?: Partial<SmtpTimeouts>;
 }
 
@@ -494,6 +496,7 @@ export async function sendSmtpMessage(
       implicitTls: conn.implicitTls,
       connectTimeoutMs: timeouts.connectMs,
       trustedCa: conn.trustedCa,
+      relayServerUrl: conn.relayServerUrl,
     });
   } catch (e) {
     throw isTlsSocketError(e) ? toClientError(e) : e;
