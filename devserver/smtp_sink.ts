@@ -32,7 +32,7 @@ export interface SmtpSink {
 
 const MAX_MAIL_BYTES = 40 * 1024 * 1024;
 
-export async function makeSelfSignedCert(host: string): Promise<{ key: string; cert: string }> {
+async function makeSelfSignedCert(host: string): Promise<{ key: string; cert: string }> {
   const altNames: { type: 2 | 7; value?: string; ip?: string }[] = [
     { type: 2, value: 'localhost' },
     { type: 7, ip: '127.0.0.1' },

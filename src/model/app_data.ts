@@ -6,8 +6,8 @@ import { getAppInfo } from '@/platform/app_info';
 import * as prefs from '@/platform/preferences';
 import { deleteSecureItem, getSecureItem, setSecureItem } from '@/platform/secure_store';
 
-export const USER_TOKEN_KEY = 'userid';
-export const PRIVACY_AGREEMENT_KEY = 'privacyAgreementSign';
+const USER_TOKEN_KEY = 'userid';
+const PRIVACY_AGREEMENT_KEY = 'privacyAgreementSign';
 
 /** What AppData.init needs of the app-init answer. */
 export interface AppInitResult {

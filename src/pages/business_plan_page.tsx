@@ -23,7 +23,7 @@ import { StatusViews } from '@/view/status_view';
 import { ProgressOverlay } from '@/view/upload_overlay';
 import { openConfirmDialog } from '@/view/utils_views';
 
-export const businessPlanTexts = {
+const businessPlanTexts = {
   noNetwork: '网络连接失败,请检查网络设置',
   serverDown: '服务器开小差了,请稍后再试',
   retry: '点击屏幕，重新加载',
@@ -34,7 +34,7 @@ export const businessPlanTexts = {
 } as const;
 
 /** Delay before a page without a plan switches to the upload chooser. */
-export const UPLOAD_PAGE_DELAY_MS = 50;
+const UPLOAD_PAGE_DELAY_MS = 50;
 
 type FileState =
   | { kind: 'waiting' }

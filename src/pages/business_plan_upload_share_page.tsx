@@ -13,7 +13,7 @@ import { Utils } from '@/utils/utils';
 import { HomeAppBar } from '@/view/appbar';
 import { UploadOverlay } from '@/view/upload_overlay';
 
-export const SHARE_UPLOAD_DONE = '文件上传成功';
+const SHARE_UPLOAD_DONE = '文件上传成功';
 
 export function BusinessPlanUploadSharePage({
   route,

@@ -16,7 +16,7 @@ import {
 } from '@/view/dropdown_filter/dropdown_filter';
 import { RefreshController } from '@/view/refresh_list';
 
-export type Banner = Record<string, unknown>;
+type Banner = Record<string, unknown>;
 export type AdResult =
   { kind: 'waiting' } | { kind: 'failed' } | { kind: 'none' } | { kind: 'banners'; list: Banner[] };
 

@@ -73,7 +73,7 @@ export const templateTexts = {
 } as const;
 
 /** The two variants of the test, institution first. */
-export const testVariants = [
+const testVariants = [
   {
     placeholder: '[投资机构名称]',
     salutation: 'organization',
@@ -82,7 +82,7 @@ export const testVariants = [
   { placeholder: '[投资人姓名]', salutation: 'personal', sent: templateTexts.personalSent },
 ] as const;
 
-export const TEST_GAP_MS = 2000;
+const TEST_GAP_MS = 2000;
 
 export function validateMailName(text: string): string | null {
   return text === '' ? '邮件标题不能为空.' : null;

@@ -31,7 +31,7 @@ export function openSharePage(path: string): void {
   });
 }
 
-export function createShareIntake(): ShareIntake {
+function createShareIntake(): ShareIntake {
   return new ShareIntake({
     subscribe: subscribeSharedFiles,
     getInitialFiles: getInitialSharedFiles,

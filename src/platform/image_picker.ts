@@ -3,7 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import type { ImagePickResult, ImageSource } from './image_picker_types';
 
-export type { ImagePickResult, ImageSource, PickedImage } from './image_picker_types';
+export type { ImagePickResult, ImageSource } from './image_picker_types';
 
 export async function pickImage(source: ImageSource): Promise<ImagePickResult> {
   try {

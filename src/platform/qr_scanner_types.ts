@@ -16,6 +16,3 @@ export interface QrCameraViewProps {
   onError: (message: string) => void;
   style?: StyleProp<ViewStyle>;
 }
-
-/** The format name of a QR code. */
-export const QR_FORMAT = 'qr';

@@ -65,7 +65,7 @@ async function modelCall<K extends ModelKey>(
   }
 }
 
-export function getDeviceInfo(): Promise<DeviceInfoData> {
+function getDeviceInfo(): Promise<DeviceInfoData> {
   return DeviceInfo.fromPlatform();
 }
 

@@ -14,13 +14,13 @@ import {
 
 export { MailResponseStatus };
 
-export interface MailAddress {
+interface MailAddress {
   address: string;
   /** Display name; empty or missing: the address alone. */
   name?: string;
 }
 
-export interface MailAttachment {
+interface MailAttachment {
   /** A file in local storage. */
   path: string;
   /** Name shown to the recipient; defaults to the file's base name. */
