@@ -77,6 +77,22 @@ module.exports = defineConfig([
     },
   },
   {
+    // a platform variant names its facility check `_Variant`, a type nothing else reads
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'warn',
+        {
+          vars: 'all',
+          args: 'none',
+          ignoreRestSiblings: true,
+          caughtErrors: 'all',
+          varsIgnorePattern: '^_Variant$',
+        },
+      ],
+    },
+  },
+  {
     // a model is a class and the type of its instances under one name
     files: ['src/model/**/*.ts'],
     rules: { '@typescript-eslint/no-redeclare': 'off' },

@@ -19,3 +19,9 @@ export async function pickPdf(): Promise<PickedDocument | null> {
   if (next instanceof Error) throw next;
   return next;
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./document_picker_types').DocumentPickerFacility,
+  typeof import('./document_picker.node')
+>;

@@ -93,3 +93,9 @@ export const fileSystem = fileFacility({
 });
 
 export const { readChunks, deleteFile } = fileSystem;
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./file_system_types').FileSystemFacility,
+  typeof import('./file_system')
+>;

@@ -69,3 +69,9 @@ export async function* readerChunks(
     await reader.close();
   }
 }
+
+/** What every variant of the facility exports; each declares that it does. */
+export interface FileSystemFacility {
+  /** The same operations as one object. */
+  fileSystem: FileSystem;
+}

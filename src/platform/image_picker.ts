@@ -32,3 +32,9 @@ export async function pickImage(source: ImageSource): Promise<ImagePickResult> {
     return { kind: 'error', message: e instanceof Error ? e.message : String(e) };
   }
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./image_picker_types').ImagePickerFacility,
+  typeof import('./image_picker')
+>;

@@ -10,3 +10,9 @@ export function subscribeSharedFiles(_listener: SharedFilesListener): () => void
 export async function getInitialSharedFiles(): Promise<SharedFile[]> {
   return [];
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./share_intake_types').ShareIntakeFacility,
+  typeof import('./share_intake.web')
+>;

@@ -229,3 +229,9 @@ function openRelay(url: string, options: TlsSocketOptions): Promise<TlsSocket> {
     };
   });
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./tls_socket_types').TlsSocketFacility,
+  typeof import('./tls_socket.web')
+>;

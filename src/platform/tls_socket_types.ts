@@ -99,3 +99,8 @@ export abstract class SocketEvents {
     this.closeListener?.(error);
   }
 }
+
+/** What every variant of the facility exports; each declares that it does. */
+export interface TlsSocketFacility {
+  connectTlsSocket(options: TlsSocketOptions): Promise<TlsSocket>;
+}

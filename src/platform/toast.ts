@@ -12,3 +12,9 @@ export function showToast(text: string): void {
     visibilityTime: TOAST_VISIBILITY_MS,
   });
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./toast_types').ToastFacility,
+  typeof import('./toast')
+>;
