@@ -5,7 +5,6 @@ import path from 'node:path';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { AppData } from '@/model/app_data';
 import { navigatorKey, pushRoute, type RootStackParamList } from '@/provider/navigator_key';
@@ -16,6 +15,7 @@ import {
   settleHttp,
   shownToasts,
   startTestServer,
+  textScreen,
 } from '@/provider/screen_env.testutil';
 
 import { BusinessPlanUploadSharePage } from './business_plan_upload_share_page';
@@ -41,8 +41,8 @@ async function renderShare(file: string) {
   renderWithHolders(
     <NavigationContainer ref={navigatorKey}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="IndexPage" component={() => <Text>标签页</Text>} />
-        <Stack.Screen name="AboutPage" component={() => <Text>关于页</Text>} />
+        <Stack.Screen name="IndexPage" component={textScreen('标签页')} />
+        <Stack.Screen name="AboutPage" component={textScreen('关于页')} />
         <Stack.Screen name="BusinessPlanUploadSharePage" component={BusinessPlanUploadSharePage} />
       </Stack.Navigator>
     </NavigationContainer>,

@@ -14,23 +14,22 @@ import {
   shownToasts,
 } from '@/provider/screen_env.testutil';
 import { UserinfoProvider } from '@/provider/userinfo';
-import { overrideSettings } from '@/res/settings';
 
 import { FEEDBACK_THANKS } from './feedback_form_state';
 import { FeedbackPage } from './feedback_page';
-import { startDevServer, type DevServer } from '../../devserver/server';
+import type { DevServer } from '../../devserver/server';
+import { startPeers } from '../../test/peer_env';
 
 const MAX_BYTES = 64 * 1024;
 let server: DevServer;
 let dir: string;
 
+const peers = startPeers({ server: { ossMaxBytes: MAX_BYTES } });
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, log: () => {}, ossMaxBytes: MAX_BYTES });
-  overrideSettings({ serverBaseUrl: server.url });
+  server = peers.server;
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-feedback-'));
 });
 afterAll(async () => {
-  await server.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 beforeEach(() => {

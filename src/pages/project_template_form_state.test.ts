@@ -13,11 +13,9 @@ import { MemberProjectTemplateResponseStatus } from '@/model/member_project_temp
 import { PROJECT_FILE_KEY, ProjectFileLocal } from '@/model/project_file_local';
 import { fileSystem, setDocumentsDirectory } from '@/platform/file_system.node';
 import { setStringList } from '@/platform/preferences.node';
-import { addTrustedCa, clearTrustedCa } from '@/platform/tls_socket.node';
-import { overrideSettings, settings } from '@/res/settings';
 import { PlanCopyService } from '@/service/plan_copy';
 import { downloadFile } from '@/utils/http_utlis';
-import { makeCert, startSmtpPeer, type SmtpPeer } from '@/utils/smtp/smtp_test_peer.testutil';
+import { type SmtpPeer } from '@/utils/smtp/smtp_test_peer.testutil';
 
 import {
   ProjectTemplateFormState,
@@ -33,8 +31,9 @@ import {
   validateMailName,
 } from './project_template_form_state';
 import { createTaskPageDeps } from './task_page_state';
-import { startDevServer, type DevServer } from '../../devserver/server';
+import type { DevServer } from '../../devserver/server';
 import type { Member } from '../../devserver/state';
+import { startPeers } from '../../test/peer_env';
 
 jest.setTimeout(30_000);
 
@@ -50,21 +49,11 @@ const PDF = Buffer.concat([
 let server: DevServer;
 let smtp: SmtpPeer;
 let docs: string;
-const savedBase = settings.serverBaseUrl;
 
+const peers = startPeers({ server: { investors: 1 }, smtp: { user: ACCOUNT, password: PASSWORD } });
 beforeAll(async () => {
-  const cert = await makeCert('localhost');
-  addTrustedCa(cert.cert);
-  smtp = await startSmtpPeer({ secure: true, cert, user: ACCOUNT, password: PASSWORD });
-  server = await startDevServer({ port: 0, log: () => {}, investors: 1 });
-  overrideSettings({ serverBaseUrl: server.url });
-});
-
-afterAll(async () => {
-  overrideSettings({ serverBaseUrl: savedBase });
-  clearTrustedCa();
-  await server.close();
-  await smtp.close();
+  server = peers.server;
+  smtp = peers.smtp;
 });
 
 beforeEach(() => {

@@ -5,7 +5,6 @@ import * as prefs from '@/platform/preferences';
 import { resetPreferences } from '@/platform/preferences.node';
 import { resetReachability, setReachability } from '@/platform/reachability.node';
 import { resetSecureStore } from '@/platform/secure_store.node';
-import { overrideSettings, settings } from '@/res/settings';
 import { HttpResponseStatus, httpSettings } from '@/utils/http_utlis';
 
 import {
@@ -34,10 +33,10 @@ import {
   memberTicketSubmit,
   qrcodeLogin,
 } from './service_method';
-import { startDevServer, type DevServer } from '../../devserver/server';
+import type { DevServer } from '../../devserver/server';
+import { startPeers } from '../../test/peer_env';
 
 let server: DevServer;
-const savedBase = settings.serverBaseUrl;
 const savedTimeouts = { ...httpSettings };
 const PHONE = '13800138000';
 let acc = '';
@@ -67,14 +66,10 @@ async function login(): Promise<void> {
 
 const lastRaw = (key: string) => server.state.requestsTo(key).at(-1)?.raw;
 
+const peers = startPeers();
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, log: () => {} });
-  overrideSettings({ serverBaseUrl: server.url });
+  server = peers.server;
   await login();
-});
-afterAll(async () => {
-  overrideSettings({ serverBaseUrl: savedBase });
-  await server.close();
 });
 beforeEach(() => {
   resetPreferences();
