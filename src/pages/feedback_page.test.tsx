@@ -15,7 +15,6 @@ import {
 } from '@/provider/screen_env.testutil';
 import { UserinfoProvider } from '@/provider/userinfo';
 
-import { FEEDBACK_THANKS } from './feedback_form_state';
 import { FeedbackPage } from './feedback_page';
 import type { DevServer } from '../../devserver/server';
 import { startPeers } from '../../test/peer_env';
@@ -89,7 +88,7 @@ describe('feedback page', () => {
       fireEvent.changeText(screen.getByTestId('feedback-content'), TEXT);
       fireEvent.press(screen.getByTestId('feedback-submit'));
       fireEvent.press(screen.getByTestId('feedback-submit'));
-      await waitFor(() => expect(shownToasts()).toEqual([FEEDBACK_THANKS]));
+      await waitFor(() => expect(shownToasts()).toEqual(['辛苦您了，已收到反馈，将尽快处理']));
       expect(server.state.tickets).toEqual([
         expect.objectContaining({ memberId: accessid, content: TEXT, files: '' }),
       ]);
@@ -114,7 +113,7 @@ describe('feedback page', () => {
     expect(screen.getByTestId('feedback-picture-chosen')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('feedback-content'), TEXT);
     fireEvent.press(screen.getByTestId('feedback-submit'));
-    await waitFor(() => expect(shownToasts()).toEqual([FEEDBACK_THANKS]));
+    await waitFor(() => expect(shownToasts()).toEqual(['辛苦您了，已收到反馈，将尽快处理']));
     const ticket = server.state.tickets[0];
     expect(ticket).toMatchObject({ memberId: '', content: TEXT });
     expect(ticket?.files).toMatch(/^public\/feedback\/\d{17}[0-9a-zA-Z]{6}\.png$/);
@@ -163,7 +162,7 @@ describe('feedback page', () => {
       const { pageStatus } = await renderFeedback(false);
       fireEvent.changeText(screen.getByTestId('feedback-content'), TEXT);
       fireEvent.press(screen.getByTestId('feedback-submit'));
-      await waitFor(() => expect(shownToasts()).toEqual([FEEDBACK_THANKS]));
+      await waitFor(() => expect(shownToasts()).toEqual(['辛苦您了，已收到反馈，将尽快处理']));
       act(() => pageStatus.changeIndex(4, 3));
       await act(async () => {
         await jest.advanceTimersByTimeAsync(5000);

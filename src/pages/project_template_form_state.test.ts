@@ -26,7 +26,6 @@ import {
   shownTemplateErrors,
   templateSaveButtonText,
   templateStatus,
-  templateTexts,
   validateMailContent,
   validateMailName,
 } from './project_template_form_state';
@@ -280,10 +279,7 @@ describe('test send', () => {
       expect(Buffer.compare(m.attachments[0]!.content, PDF)).toBe(0);
     }
     expect(h.waits).toEqual([2000]);
-    expect(h.toasts).toEqual([
-      `${templateTexts.organizationSent}${ACCOUNT}`,
-      `${templateTexts.personalSent}${ACCOUNT}`,
-    ]);
+    expect(h.toasts).toEqual([`机构邮件模板已发送至${ACCOUNT}`, `个人邮件模板已发送至${ACCOUNT}`]);
     expect(h.state.getSnapshot().loading).toBe(false);
     // the record names the copy in the documents folder
     const record = new ProjectFileLocal();
@@ -336,8 +332,8 @@ describe('test send', () => {
   });
 
   test.each([
-    ['no plan', { plan: false }, [templateTexts.noPlan]],
-    ['no mailbox', { mail: false }, [templateTexts.noMailbox]],
+    ['no plan', { plan: false }, ['邮件发送失败，您没有上传商业计划书']],
+    ['no mailbox', { mail: false }, ['邮件发送失败，您没有设置邮箱']],
   ])('%s: its toast, and no mail', async (_name, opts, toasts) => {
     const h = await setup(opts);
     const before = smtp.mails.length;
@@ -362,8 +358,8 @@ describe('test send', () => {
     const before = smtp.mails.length;
     await h.state.testTemplate();
     expect(h.toasts).toHaveLength(2);
-    expect(h.toasts[1]).toBe(templateTexts.planSaveFailed);
-    expect(h.toasts[0]).not.toBe(templateTexts.planSaveFailed);
+    expect(h.toasts[1]).toBe('邮件发送失败:商业计划书保存失败');
+    expect(h.toasts[0]).not.toBe('邮件发送失败:商业计划书保存失败');
     expect(smtp.mails.length).toBe(before);
     expect(fs.readdirSync(docs).filter((f) => f.endsWith('.pdf'))).toEqual([]);
   });

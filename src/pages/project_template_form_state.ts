@@ -64,7 +64,7 @@ export const templateNotes = [
   '3、为避免被误识别为垃圾邮件，请尽量在邮件标题保留{vcname}变量',
 ].join('\n');
 
-export const templateTexts = {
+const templateTexts = {
   noPlan: '邮件发送失败，您没有上传商业计划书',
   noMailbox: '邮件发送失败，您没有设置邮箱',
   planSaveFailed: '邮件发送失败:商业计划书保存失败',

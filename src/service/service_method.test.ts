@@ -15,7 +15,6 @@ import {
   getAppInitData,
   getTelphoneCode,
   getVCList,
-  LOGIN_PAIR_MISSING_TEXT,
   memberDetail,
   memberLogin,
   memberMail,
@@ -356,7 +355,7 @@ describe('login answer', () => {
     expect(await memberLogin(PHONE, '123456')).toMatchObject({
       isvalid: false,
       status: 'fail',
-      info: LOGIN_PAIR_MISSING_TEXT,
+      info: '登录失败,请稍后再试',
     });
   });
 
@@ -364,7 +363,7 @@ describe('login answer', () => {
     const answer = await memberLogin(PHONE, 'wrong!');
     expect(answer.isvalid).toBe(false);
     expect(answer.info).toBeTruthy();
-    expect(answer.info).not.toBe(LOGIN_PAIR_MISSING_TEXT);
+    expect(answer.info).not.toBe('登录失败,请稍后再试');
   });
 });
 

@@ -78,7 +78,7 @@ export function getTelphoneCode(telphone: string): Promise<ResponseStatus> {
   }));
 }
 
-export const LOGIN_PAIR_MISSING_TEXT = '登录失败,请稍后再试';
+const LOGIN_PAIR_MISSING_TEXT = '登录失败,请稍后再试';
 
 /** A valid answer without both "accessid" and "token" is a failed login: nothing to store. */
 export async function memberLogin(telphone: string, code: string): Promise<LoginResponseStatus> {
