@@ -9,6 +9,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppData } from '@/model/app_data';
 import { navigatorKey, pushRoute, type RootStackParamList } from '@/provider/navigator_key';
 import { PageStatus } from '@/provider/page_status';
+
+import { BusinessPlanUploadSharePage } from './business_plan_upload_share_page';
 import {
   renderWithHolders,
   resetDevice,
@@ -16,9 +18,7 @@ import {
   shownToasts,
   startTestServer,
   textScreen,
-} from '@/provider/screen_env.testutil';
-
-import { BusinessPlanUploadSharePage } from './business_plan_upload_share_page';
+} from '../../test/screen_env';
 
 const env = startTestServer();
 let dir: string;

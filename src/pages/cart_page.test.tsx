@@ -9,13 +9,13 @@ import { VCInfoModel } from '@/model/vcinfo';
 import { showToast } from '@/platform/toast';
 import { navigatorKey } from '@/provider/navigator_key';
 import { PageStatus } from '@/provider/page_status';
-import { settleHttp, textScreen } from '@/provider/screen_env.testutil';
 import { VCInfoModelCartProvider } from '@/provider/vcinfo_cart';
 import { AppProviders } from '@/view/app_providers';
 
 import { CartPage } from './cart_page';
 import type { DevServer } from '../../devserver/server';
 import { startPeers } from '../../test/peer_env';
+import { settleHttp, textScreen } from '../../test/screen_env';
 
 jest.mock('@/platform/toast', () => ({ showToast: jest.fn(), TOAST_VISIBILITY_MS: 3500 }));
 

@@ -7,17 +7,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppData } from '@/model/app_data';
 import { imagePickerForTests, resetImagePicker } from '@/platform/image_picker.node';
 import { PageIndexContext, PageStatus } from '@/provider/page_status';
-import {
-  renderWithHolders,
-  resetDevice,
-  settleHttp,
-  shownToasts,
-} from '@/provider/screen_env.testutil';
 import { UserinfoProvider } from '@/provider/userinfo';
 
 import { FeedbackPage } from './feedback_page';
 import type { DevServer } from '../../devserver/server';
 import { startPeers } from '../../test/peer_env';
+import { renderWithHolders, resetDevice, settleHttp, shownToasts } from '../../test/screen_env';
 
 const MAX_BYTES = 64 * 1024;
 let server: DevServer;

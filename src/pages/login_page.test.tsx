@@ -4,16 +4,16 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
 
 import { AppData } from '@/model/app_data';
+import { UserinfoProvider } from '@/provider/userinfo';
+
+import { validateCode, validateTelphone } from './login_form_state';
+import { LoginPage } from './login_page';
 import {
   renderWithHolders,
   resetDevice,
   shownToasts,
   startTestServer,
-} from '@/provider/screen_env.testutil';
-import { UserinfoProvider } from '@/provider/userinfo';
-
-import { validateCode, validateTelphone } from './login_form_state';
-import { LoginPage } from './login_page';
+} from '../../test/screen_env';
 
 const env = startTestServer();
 beforeEach(resetDevice);

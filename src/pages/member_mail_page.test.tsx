@@ -3,13 +3,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { AppData } from '@/model/app_data';
 import { PageIndexContext, PageStatus, PageViewIndex } from '@/provider/page_status';
-import { settleHttp } from '@/provider/screen_env.testutil';
 import { UserinfoProvider } from '@/provider/userinfo';
 import { AppProviders } from '@/view/app_providers';
 
 import { MemberMailPage } from './member_mail_page';
 import type { DevServer } from '../../devserver/server';
 import { startPeers } from '../../test/peer_env';
+import { settleHttp } from '../../test/screen_env';
 
 let server: DevServer;
 

@@ -12,6 +12,10 @@ import { deviceInfoForTests, resetDeviceInfo } from '@/platform/device_info.node
 import { setDocumentsDirectory } from '@/platform/file_system.node';
 import { navigatorKey } from '@/provider/navigator_key';
 import { PageStatus } from '@/provider/page_status';
+import { UserinfoProvider } from '@/provider/userinfo';
+
+import { AboutPage } from './about_page';
+import { maskPhone, MemberPage, memberMenuRows } from './member_page';
 import {
   renderWithHolders,
   resetDevice,
@@ -19,11 +23,7 @@ import {
   shownToasts,
   startTestServer,
   textScreen,
-} from '@/provider/screen_env.testutil';
-import { UserinfoProvider } from '@/provider/userinfo';
-
-import { AboutPage } from './about_page';
-import { maskPhone, MemberPage, memberMenuRows } from './member_page';
+} from '../../test/screen_env';
 
 jest.mock('@/platform/device_info', () => jest.requireActual('@/platform/device_info.node'));
 

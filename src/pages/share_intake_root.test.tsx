@@ -4,9 +4,9 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { navigatorKey, replaceAllRoutes, type RootScreenProps } from '@/provider/navigator_key';
-import { renderWithHolders, resetDevice, textScreen } from '@/provider/screen_env.testutil';
 
 import { openSharePage } from './share_intake_root';
+import { renderWithHolders, resetDevice, textScreen } from '../../test/screen_env';
 
 beforeEach(resetDevice);
 

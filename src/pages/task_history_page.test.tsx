@@ -3,7 +3,6 @@ import { act, render, screen, waitFor, within } from '@testing-library/react-nat
 
 import { AppData } from '@/model/app_data';
 import { PageIndexContext, PageStatus, PageViewIndex } from '@/provider/page_status';
-import { settleHttp } from '@/provider/screen_env.testutil';
 import { UserinfoProvider } from '@/provider/userinfo';
 import { DateTimeUtils } from '@/utils/datetime_utils';
 import { AppProviders } from '@/view/app_providers';
@@ -12,6 +11,7 @@ import { TaskHistoryPage } from './task_history_page';
 import type { DevServer } from '../../devserver/server';
 import type { Member, TaskStatus } from '../../devserver/state';
 import { startPeers } from '../../test/peer_env';
+import { settleHttp } from '../../test/screen_env';
 
 let server: DevServer;
 

@@ -8,7 +8,7 @@ import { Text } from 'react-native';
 
 import { AppProviders, type AppHolders } from '@/view/app_providers';
 
-import { startPeers, type PeerEnv } from '../../test/peer_env';
+import { startPeers, type PeerEnv } from './peer_env';
 
 export type TestServer = PeerEnv;
 
