@@ -4,8 +4,9 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const tseslint = require('typescript-eslint');
 
-// Layers point one way: pages/view → provider → service/utils → model → platform. Each folder
-// lists what it must not import; tests may reach across (they start peers and render pages).
+// Layers point one way: pages/view → provider → service/utils → model → platform, with res/
+// below all but platform/. Each folder lists what it must not import; tests may reach across
+// (they start peers and render pages).
 const react = [
   'react',
   'react/*',
@@ -21,7 +22,15 @@ const upper = {
   service: ['@/pages/*', '@/view/*', '@/provider/*', ...react],
   utils: ['@/pages/*', '@/view/*', '@/provider/*', '@/service/*', ...react],
   model: ['@/pages/*', '@/view/*', '@/provider/*', '@/service/*', '@/utils/*', ...react],
-  platform: ['@/pages/*', '@/view/*', '@/provider/*', '@/service/*', '@/utils/*', '@/model/*'],
+  platform: [
+    '@/pages/*',
+    '@/view/*',
+    '@/provider/*',
+    '@/service/*',
+    '@/utils/*',
+    '@/model/*',
+    '@/res/*',
+  ],
   res: ['@/pages/*', '@/view/*', '@/provider/*', '@/service/*', '@/utils/*', '@/model/*'],
 };
 const withRelative = (patterns) =>
@@ -65,6 +74,22 @@ module.exports = defineConfig([
       // the views are compiled by the React Compiler: what it cannot compile fails the lint
       'react-hooks/incompatible-library': 'error',
       'react-hooks/unsupported-syntax': 'error',
+    },
+  },
+  {
+    // a platform variant names its facility check `_Variant`, a type nothing else reads
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'warn',
+        {
+          vars: 'all',
+          args: 'none',
+          ignoreRestSiblings: true,
+          caughtErrors: 'all',
+          varsIgnorePattern: '^_Variant$',
+        },
+      ],
     },
   },
   {

@@ -43,7 +43,7 @@ import {
   type TaskStatus,
 } from './state';
 
-export { endpointKeys as ENDPOINT_KEYS, type EndpointKey } from '@/service/endpoint_table';
+export { endpointKeys as ENDPOINT_KEYS } from '@/service/endpoint_table';
 
 export interface ApiContext {
   state: DevState;
@@ -160,7 +160,7 @@ function fileconfigFields(m: Member) {
 }
 
 /** Tasks carried out (sent or failed) on the server's current day. */
-export function doneToday(state: DevState, accessid: string): number {
+function doneToday(state: DevState, accessid: string): number {
   const today = serverDate(state.now());
   return state
     .tasksOf(accessid)

@@ -47,7 +47,7 @@ interface Written extends Omit<Snapshot, 'members' | 'tasks' | 'mailRecords' | '
 }
 
 /** Writes `data` to `file` so that readers see the old content or the new, whole. */
-export function writeAtomically(file: string, data: string | Buffer): void {
+function writeAtomically(file: string, data: string | Buffer): void {
   const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
   const fd = fs.openSync(tmp, 'w', 0o600);
   try {

@@ -37,8 +37,8 @@ function drawLogoPng(colour: Rgb, round: boolean): Buffer {
 }
 
 // The carousel stretches a banner over a box of 750 × 469 design units.
-export const BANNER_WIDTH = 750;
-export const BANNER_HEIGHT = 469;
+const BANNER_WIDTH = 750;
+const BANNER_HEIGHT = 469;
 
 export interface BannerDesign {
   from: Rgb;
@@ -174,30 +174,3 @@ const PICTURES: Record<BannerDesign['picture'], Picture> = {
     c.fill(textPath(cjkFont('Bold'), '¥', cx + 108, base - 29, 32), [245, 124, 0]);
   },
 };
-
-/** A valid one-page PDF (A4) holding the given ASCII lines, with a correct xref table. */
-export function makePdf(lines: string[]): Buffer {
-  const esc = (s: string) => s.replace(/[\\()]/g, (m) => '\\' + m);
-  const text = lines
-    .map((l, i) => `BT /F1 ${i === 0 ? 22 : 12} Tf 72 ${760 - i * 28} Td (${esc(l)}) Tj ET`)
-    .join('\n');
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] ' +
-      '/Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>',
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-    `<< /Length ${Buffer.byteLength(text, 'latin1')} >>\nstream\n${text}\nendstream`,
-  ];
-  let out = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((body, i) => {
-    offsets.push(Buffer.byteLength(out, 'latin1'));
-    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
-  });
-  const xref = Buffer.byteLength(out, 'latin1');
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, 'latin1');
-}

@@ -62,7 +62,7 @@ export function issueCredentials(
   };
 }
 
-export class OssError extends Error {
+class OssError extends Error {
   constructor(
     readonly status: number,
     readonly code: string,
@@ -156,7 +156,7 @@ function conditionFailed(cond: unknown): OssError {
 }
 
 /** Checks the fields that came before the file; answers the size bounds of the policy. */
-export function verifyForm(
+function verifyForm(
   cfg: OssConfig,
   fields: Map<string, string>,
   nowMs: number,

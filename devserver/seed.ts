@@ -40,7 +40,7 @@ export const STAGES: Option[] = [
 ];
 
 /** 1 institution ("机构"), 2 individual ("个人"). */
-export type VcType = 1 | 2;
+type VcType = 1 | 2;
 
 export interface Investor {
   id: string;
@@ -74,10 +74,10 @@ export interface Banner {
   url: string;
 }
 
-export const MAIL_DOMAIN = 'investors.varnelo.local';
+const MAIL_DOMAIN = 'investors.varnelo.local';
 
 /** mulberry32: small, fast and the same on every run for a seed. */
-export function prng(seed: number): () => number {
+function prng(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;

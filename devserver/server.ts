@@ -34,7 +34,7 @@ import { attachSmtpRelay, type SmtpRelay } from './smtp_relay';
 import { DevState, randomHex, type ReceivedRequest } from './state';
 import { handleWebUpload } from './web_upload';
 
-export interface Fault {
+interface Fault {
   // For "oss" only status, delayMs and stall apply.
   /** Answer with this HTTP status. */
   status?: number;
@@ -57,7 +57,7 @@ export interface Fault {
   process?: boolean;
 }
 
-export class Faults {
+class Faults {
   private readonly queue = new Map<string, Fault[]>();
 
   /** Spoils the next request to `target` (an endpoint key, or "oss"); several queue up. */

@@ -34,7 +34,7 @@ footer{color:#999;font-size:12px;padding:0 20px 24px}
 </style></head><body>${body}</body></html>`;
 }
 
-export function investorPage(inv: Investor, logoUrl: string): string {
+function investorPage(inv: Investor, logoUrl: string): string {
   const kind = inv.vcType === 1 ? '投资机构' : '个人投资人';
   const tags = (list: string[]) => list.map((n) => `<span>${esc(n)}</span>`).join('');
   return page(

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
-import type net from 'node:net';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -61,7 +61,7 @@ beforeAll(async () => {
     ca: cert.cert,
     origins: [WEB],
   });
-  await new Promise<void>((resolve) => server.listen(0, '0.0.0.0', resolve));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   relayPort = (server.address() as net.AddressInfo).port;
   savedBaseUrl = settings.serverBaseUrl;
   overrideSettings({ serverBaseUrl: `http://127.0.0.1:${relayPort}/` });
@@ -239,14 +239,40 @@ test('STARTTLS on request is answered by "secure"', async () => {
   expect(seen).toEqual(['open', 'greeted', 'upgrading', 'secure', 'ehlo-over-tls']);
 });
 
-const externalIp = Object.values(os.networkInterfaces())
-  .flat()
-  .find((i) => i && i.family === 'IPv4' && !i.internal)?.address;
+/**
+ * A connection that the relay's server sees as coming from `address`: carried over loopback, its
+ * far end handed to the server with that address.
+ */
+async function connectionFrom(address: string): Promise<net.Socket> {
+  const pair = net.createServer();
+  await new Promise<void>((resolve) => pair.listen(0, '127.0.0.1', resolve));
+  const accepted = new Promise<net.Socket>((resolve) => pair.once('connection', resolve));
+  const client = net.connect((pair.address() as net.AddressInfo).port, '127.0.0.1');
+  const inner = await accepted;
+  pair.close();
+  Object.defineProperty(inner, 'remoteAddress', { get: () => address });
+  server.emit('connection', inner);
+  return client;
+}
 
-(externalIp ? test : test.skip)('clients from outside the machine are refused', async () => {
-  const { status } = await relayControls(
-    `host=localhost&port=${implicitPeer.port}&tls=1`,
-    externalIp,
+test.each([
+  { from: '192.0.2.10', status: '403 Forbidden' },
+  { from: '127.0.0.1', status: '101 Switching Protocols' },
+])('a client at $from is answered $status', async ({ from, status }) => {
+  const client = await connectionFrom(from);
+  const answer = new Promise<string>((resolve) => {
+    let text = '';
+    client.on('data', (chunk: Buffer) => {
+      text += chunk.toString('latin1');
+      if (text.includes('\r\n')) resolve(text.slice(0, text.indexOf('\r\n')));
+    });
+  });
+  client.write(
+    `GET /smtp-relay?host=localhost&port=${implicitPeer.port}&tls=1&ticket=${relay.ticket} ` +
+      `HTTP/1.1\r\nHost: 127.0.0.1:${relayPort}\r\nOrigin: ${WEB}\r\nUpgrade: websocket\r\n` +
+      'Connection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n' +
+      'Sec-WebSocket-Version: 13\r\n\r\n',
   );
-  expect(status).toBe(403);
+  expect(await answer).toBe(`HTTP/1.1 ${status}`);
+  client.destroy();
 });

@@ -32,8 +32,8 @@ import { sameSecret } from './state';
  * way for `idleMs` is closed; a browser that stops reading holds the SMTP server back instead of
  * filling the relay's memory.
  */
-export const SMTP_RELAY_PATH = '/smtp-relay';
-export const SMTP_RELAY_TICKET_PATH = '/smtp-relay/ticket';
+const SMTP_RELAY_PATH = '/smtp-relay';
+const SMTP_RELAY_TICKET_PATH = '/smtp-relay/ticket';
 
 const CONNECT_TIMEOUT_MS = 30_000;
 const IDLE_MS = 5 * 60_000;
@@ -59,7 +59,7 @@ export interface SmtpRelay {
   handleRequest(req: http.IncomingMessage, res: http.ServerResponse): boolean;
 }
 
-export type RelayErrorKind =
+type RelayErrorKind =
   'denied' | 'lookup' | 'refused' | 'timeout' | 'cert' | 'tls' | 'closed' | 'other';
 
 export function attachSmtpRelay(server: http.Server, opts: SmtpRelayOptions): SmtpRelay {

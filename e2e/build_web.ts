@@ -42,7 +42,7 @@ function newestMtime(p: string): number {
 }
 
 /** The settings a build made with `env` bakes in. */
-export function buildSettings(env: NodeJS.ProcessEnv): Record<string, string> {
+function buildSettings(env: NodeJS.ProcessEnv): Record<string, string> {
   return resolveSettings(env, settingEnvName);
 }
 

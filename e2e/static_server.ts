@@ -29,7 +29,7 @@ export interface StaticServer {
 }
 
 /** A file under `root` for the request path, or null (never outside `root`). */
-export function resolveUnder(root: string, urlPath: string): string | null {
+function resolveUnder(root: string, urlPath: string): string | null {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath.split('?')[0] ?? '/');
@@ -48,10 +48,7 @@ export function isContentHashed(file: string): boolean {
 }
 
 /** The encoding to send `file` in, of those precompressed beside it that the browser accepts. */
-export function pickEncoding(
-  file: string,
-  acceptEncoding: string | undefined,
-): 'br' | 'gzip' | null {
+function pickEncoding(file: string, acceptEncoding: string | undefined): 'br' | 'gzip' | null {
   const accepted = new Map<string, number>();
   for (const part of (acceptEncoding ?? '').split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');

@@ -40,6 +40,8 @@ describe('layer rules', () => {
     ['src/provider/x.ts', "import { HomeAppBar } from '@/view/appbar';"],
     ['src/view/x.tsx', "import { IndexPage } from '@/pages/index_page';"],
     ['src/platform/x.ts', "import { AppData } from '@/model/app_data';"],
+    ['src/platform/x.web.ts', "import { settings } from '@/res/settings';"],
+    ['src/platform/x.ts', "import { Colors } from '../res/styles';"],
   ])('%s may not: %s', async (file, source) => {
     expect(await errorsOf(file, `${source}\nexport {};\n`)).toHaveLength(1);
   });
@@ -49,6 +51,8 @@ describe('layer rules', () => {
     ['src/service/x.ts', "import { AppData } from '@/model/app_data';"],
     ['src/pages/x.tsx', "import { HomeAppBar } from '@/view/appbar';"],
     ['src/model/x.test.ts', "import { HomeAppBar } from '@/view/appbar';"],
+    ['src/res/x.ts', "import { readAppConfigExtra } from '@/platform/app_config';"],
+    ['src/utils/x.ts', "import { settings } from '@/res/settings';"],
   ])('%s may: %s', async (file, source) => {
     expect(await errorsOf(file, `${source}\nexport {};\n`)).toEqual([]);
   });

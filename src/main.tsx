@@ -16,8 +16,6 @@ import { navigatorKey, type RootStackParamList } from '@/provider/navigator_key'
 import { Colors } from '@/res/styles';
 import { AppProviders } from '@/view/app_providers';
 
-export { navigatorKey };
-
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** Toasts: white text of size 16 on black at 54 %, at the bottom. */
@@ -35,7 +33,7 @@ const toastConfig: ToastConfig = {
  * The root: the navigator opens on the splash, which later replaces every route by the tab
  * shell; the other screens are pushed on it. Documents shared into the app are taken here.
  */
-export function MyApp(): ReactElement {
+function MyApp(): ReactElement {
   useShareIntake();
   return (
     <GestureRoot style={styles.root}>

@@ -16,7 +16,7 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
 // Device facilities run on their Node variants, so screens talk to real peers on loopback.
 // A test file may still replace one with a fake of its own.
 // The HTTP client also counts the exchanges still running, so a test can wait for the answers
-// the app asked for instead of sleeping (`settleHttp` in screen_env.testutil).
+// the app asked for instead of sleeping (`settleHttp` in test/screen_env.tsx).
 jest.mock('@/platform/http_client', () => {
   const real = jest.requireActual<typeof import('@/platform/http_client.node')>(
     '@/platform/http_client.node',

@@ -6,8 +6,8 @@ import { getAppInfo } from '@/platform/app_info';
 import * as prefs from '@/platform/preferences';
 import { deleteSecureItem, getSecureItem, setSecureItem } from '@/platform/secure_store';
 
-export const USER_TOKEN_KEY = 'userid';
-export const PRIVACY_AGREEMENT_KEY = 'privacyAgreementSign';
+const USER_TOKEN_KEY = 'userid';
+const PRIVACY_AGREEMENT_KEY = 'privacyAgreementSign';
 
 /** What AppData.init needs of the app-init answer. */
 export interface AppInitResult {
@@ -15,9 +15,6 @@ export interface AppInitResult {
   data: unknown;
 }
 export type AppInitLoader = () => Promise<AppInitResult>;
-
-// model/ must not import service/: service_method registers the app-init routine here.
-let registeredLoader: AppInitLoader | null = null;
 
 /** [answer key, preference key] of the start data, in the order they are stored. */
 const START_DATA_KEYS: [string, string][] = [
@@ -62,11 +59,8 @@ export class AppData {
   /** True while init runs on this object. */
   isLoading = false;
 
+  /** `loader` is the app-init request (model/ cannot import the routines); only init uses it. */
   constructor(private readonly loader?: AppInitLoader) {}
-
-  static registerAppInitLoader(loader: AppInitLoader): void {
-    registeredLoader = loader;
-  }
 
   // ---- login pair ----
 
@@ -119,9 +113,8 @@ export class AppData {
   async init(): Promise<void> {
     this.isLoading = true;
     try {
-      const load = this.loader ?? registeredLoader;
-      if (!load) return;
-      const result = await load();
+      if (!this.loader) return;
+      const result = await this.loader();
       if (!result.isSuccess) return;
       const answer = answerObject(result.data);
       if (!answer) return;

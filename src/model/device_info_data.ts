@@ -6,8 +6,6 @@ import { getAndroidFacts, getIosFacts, platformOS } from '@/platform/device_info
 import type { DeviceInfoJson } from './device_info_json';
 import { storedLoginPair } from './login_pair';
 
-export { DeviceInfoJsonSchema, type DeviceInfoJson } from './device_info_json';
-
 type Fields = { [K in keyof DeviceInfoJson]?: string | null };
 
 export class DeviceInfoData {

@@ -3,7 +3,7 @@
  * The sample holds every key in wire order with a value of its kind, so the cases
  * below (ill-typed values, nulls, missing keys, integral numbers) come from it.
  */
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 type Path = (string | number)[];
 
@@ -18,12 +18,12 @@ const isObject = (v: Json | undefined): v is JsonObject =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The path as the read error names it: `tasknext.task_vcinfo.id`, `data[0].id`. */
-export function pathText(path: Path): string {
+function pathText(path: Path): string {
   return path.map((p, i) => (typeof p === 'number' ? `[${p}]` : i === 0 ? p : `.${p}`)).join('');
 }
 
 /** A deep copy with the value at `path` replaced; `undefined` removes the key. */
-export function setAt(root: JsonObject, path: Path, value: Json | undefined): JsonObject {
+function setAt(root: JsonObject, path: Path, value: Json | undefined): JsonObject {
   const copy = JSON.parse(JSON.stringify(root)) as JsonObject;
   let node: Json = copy;
   for (const p of path.slice(0, -1)) node = (node as Record<string | number, Json>)[p] as Json;

@@ -37,11 +37,7 @@ function describePath(path: readonly PropertyKey[]): string {
 }
 
 /** Checks `json` against `schema`, throwing a TypeError at the first ill-typed value. */
-export function readJson<S extends z.ZodType>(
-  schema: S,
-  json: unknown,
-  model: string,
-): z.output<S> {
+function readJson<S extends z.ZodType>(schema: S, json: unknown, model: string): z.output<S> {
   const result = schema.safeParse(json);
   if (result.success) return result.data;
   const issue = result.error.issues[0];
@@ -82,7 +78,7 @@ type NestedKeys<S extends ModelShape> = {
 }[keyof S];
 
 /** The fields of a model: the wire keys in camelCase. */
-export type ModelFields<S extends ModelShape> = {
+type ModelFields<S extends ModelShape> = {
   -readonly [K in keyof S & string as Camel<K>]: FieldValue<S[K]>;
 };
 

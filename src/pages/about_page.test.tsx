@@ -3,11 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { appInfoForTests, resetAppInfo } from '@/platform/app_info.node';
-import { renderWithHolders, resetDevice } from '@/provider/screen_env.testutil';
 import { settings } from '@/res/settings';
 
 import { AboutPage } from './about_page';
 import { ServicePolicyPage } from './service_policy_page';
+import { renderWithHolders, resetDevice } from '../../test/screen_env';
 
 beforeEach(() => {
   resetDevice();

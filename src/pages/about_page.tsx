@@ -12,13 +12,13 @@ import { HomeAppBar } from '@/view/appbar';
 
 import { ServicePolicyPage } from './service_policy_page';
 
-export interface AboutTexts {
+interface AboutTexts {
   appName: string;
   appVersion: string;
 }
 
 /** The name and version to show; both stay empty when the app's information cannot be read. */
-export async function readAboutTexts(): Promise<AboutTexts> {
+async function readAboutTexts(): Promise<AboutTexts> {
   try {
     const info = await getAppInfo();
     return { appName: info.appName || 'Varnelo', appVersion: info.versionName };

@@ -11,18 +11,18 @@ import { setDocumentsDirectory } from '@/platform/file_system.node';
 import * as prefs from '@/platform/preferences';
 import { navigatorKey } from '@/provider/navigator_key';
 import { PageIndexContext, PageStatus } from '@/provider/page_status';
+import { UserinfoProvider } from '@/provider/userinfo';
+
+import { BusinessPlanPage, fileStatusLine } from './business_plan_page';
+import { PDFScreen, shareTitle } from './pdf_screen';
+import type { Member, PlanRecord } from '../../devserver/state';
 import {
   renderWithHolders,
   resetDevice,
   settleHttp,
   shownToasts,
   startTestServer,
-} from '@/provider/screen_env.testutil';
-import { UserinfoProvider } from '@/provider/userinfo';
-
-import { BusinessPlanPage, fileStatusLine } from './business_plan_page';
-import { PDFScreen, shareTitle } from './pdf_screen';
-import type { Member, PlanRecord } from '../../devserver/state';
+} from '../../test/screen_env';
 
 const share = jest.requireMock<typeof import('@/platform/share.node')>('@/platform/share');
 const reach =

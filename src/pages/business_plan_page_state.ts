@@ -26,9 +26,9 @@ export const businessPlanTexts = {
 } as const;
 
 /** Delay before a page without a plan switches to the upload chooser. */
-export const UPLOAD_PAGE_DELAY_MS = 50;
+const UPLOAD_PAGE_DELAY_MS = 50;
 
-export type FileState =
+type FileState =
   | { kind: 'waiting' }
   | { kind: 'failed' }
   | { kind: 'done'; answer: MemberProjectFileResponseStatus };

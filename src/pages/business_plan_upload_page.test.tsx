@@ -10,18 +10,18 @@ import { Platform } from 'react-native';
 import { AppData } from '@/model/app_data';
 import { navigatorKey } from '@/provider/navigator_key';
 import { PageIndexContext, PageStatus } from '@/provider/page_status';
+import { UserinfoProvider } from '@/provider/userinfo';
+
+import { BusinessPlanUploadAPPiOSPage } from './business_plan_upload_app_ios_page';
+import { BusinessPlanUploadPage } from './business_plan_upload_page';
+import { BusinessPlanUploadPCPage } from './business_plan_upload_pc_page';
 import {
   renderWithHolders,
   resetDevice,
   settleHttp,
   shownToasts,
   startTestServer,
-} from '@/provider/screen_env.testutil';
-import { UserinfoProvider } from '@/provider/userinfo';
-
-import { BusinessPlanUploadAPPiOSPage } from './business_plan_upload_app_ios_page';
-import { BusinessPlanUploadPage } from './business_plan_upload_page';
-import { BusinessPlanUploadPCPage } from './business_plan_upload_pc_page';
+} from '../../test/screen_env';
 
 const picker = jest.requireMock<typeof import('@/platform/document_picker.node')>(
   '@/platform/document_picker',

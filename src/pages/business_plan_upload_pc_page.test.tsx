@@ -2,17 +2,17 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppData } from '@/model/app_data';
 import type { ScannedCode } from '@/platform/qr_scanner_types';
+import { UserinfoProvider } from '@/provider/userinfo';
+import { overrideSettings, settings } from '@/res/settings';
+
+import { BusinessPlanUploadPCPage } from './business_plan_upload_pc_page';
 import {
   renderWithHolders,
   resetDevice,
   settleHttp,
   shownToasts,
   startTestServer,
-} from '@/provider/screen_env.testutil';
-import { UserinfoProvider } from '@/provider/userinfo';
-import { overrideSettings, settings } from '@/res/settings';
-
-import { BusinessPlanUploadPCPage } from './business_plan_upload_pc_page';
+} from '../../test/screen_env';
 
 const camera =
   jest.requireMock<typeof import('@/platform/qr_scanner.node')>('@/platform/qr_scanner');

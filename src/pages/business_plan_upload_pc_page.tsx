@@ -25,7 +25,7 @@ import {
 } from '@/view/qr_scan_modal';
 import { openConfirmDialog } from '@/view/utils_views';
 
-export const pcUploadTexts = {
+const pcUploadTexts = {
   copied: '链接地址已复制',
   loggedIn: '二维码登录成功',
   cancelled: '二维码扫描已取消',
@@ -46,7 +46,7 @@ function isPlausibleCode(text: string): boolean {
 const isQrFormat = (format: string) => /qr/i.test(format) && !/micro/i.test(format);
 
 /** One press of "扫描二维码登录": scan, ask the member, then log the web page in. */
-export async function scanAndLogin(
+async function scanAndLogin(
   accessid: string,
   token: string,
   scan: (texts: ScanTexts) => Promise<ScanResult>,

@@ -5,21 +5,21 @@ import path from 'node:path';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { AppData } from '@/model/app_data';
 import { serveContentUri } from '@/platform/file_system.node';
 import { navigatorKey, pushRoute, type RootStackParamList } from '@/provider/navigator_key';
 import { PageStatus } from '@/provider/page_status';
+
+import { BusinessPlanUploadSharePage } from './business_plan_upload_share_page';
 import {
   renderWithHolders,
   resetDevice,
   settleHttp,
   shownToasts,
   startTestServer,
-} from '@/provider/screen_env.testutil';
-
-import { BusinessPlanUploadSharePage } from './business_plan_upload_share_page';
+  textScreen,
+} from '../../test/screen_env';
 
 const env = startTestServer();
 let dir: string;
@@ -42,8 +42,8 @@ async function renderShare(file: string, fileName?: string) {
   renderWithHolders(
     <NavigationContainer ref={navigatorKey}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="IndexPage" component={() => <Text>标签页</Text>} />
-        <Stack.Screen name="AboutPage" component={() => <Text>关于页</Text>} />
+        <Stack.Screen name="IndexPage" component={textScreen('标签页')} />
+        <Stack.Screen name="AboutPage" component={textScreen('关于页')} />
         <Stack.Screen name="BusinessPlanUploadSharePage" component={BusinessPlanUploadSharePage} />
       </Stack.Navigator>
     </NavigationContainer>,

@@ -16,7 +16,7 @@ import { HomeAppBar } from '@/view/appbar';
 import { ProgressDialog } from '@/view/progress_dialog';
 import { UploadOverlay } from '@/view/upload_overlay';
 
-export const SHARE_UPLOAD_DONE = '文件上传成功';
+const SHARE_UPLOAD_DONE = '文件上传成功';
 
 export function BusinessPlanUploadSharePage({
   route,

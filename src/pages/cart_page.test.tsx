@@ -3,20 +3,19 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { AppData } from '@/model/app_data';
 import { VCInfoModel } from '@/model/vcinfo';
 import { showToast } from '@/platform/toast';
 import { navigatorKey } from '@/provider/navigator_key';
 import { PageStatus } from '@/provider/page_status';
-import { settleHttp } from '@/provider/screen_env.testutil';
 import { VCInfoModelCartProvider } from '@/provider/vcinfo_cart';
-import { overrideSettings } from '@/res/settings';
 import { AppProviders } from '@/view/app_providers';
 
 import { CartPage } from './cart_page';
-import { startDevServer, type DevServer } from '../../devserver/server';
+import type { DevServer } from '../../devserver/server';
+import { startPeers } from '../../test/peer_env';
+import { settleHttp, textScreen } from '../../test/screen_env';
 
 jest.mock('@/platform/toast', () => ({ showToast: jest.fn(), TOAST_VISIBILITY_MS: 3500 }));
 
@@ -24,12 +23,9 @@ const toasts = () => (showToast as jest.Mock).mock.calls.map((c) => c[0] as stri
 
 let server: DevServer;
 
+const peers = startPeers({ server: { investors: 10 } });
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, log: () => {}, investors: 10 });
-  overrideSettings({ serverBaseUrl: server.url });
-});
-afterAll(async () => {
-  await server.close();
+  server = peers.server;
 });
 beforeEach(async () => {
   jest.clearAllMocks();
@@ -72,7 +68,7 @@ function renderCart(count = 3) {
       <NavigationContainer ref={navigatorKey}>
         <Stack.Navigator>
           <Stack.Screen name="IndexPage" component={CartPage} />
-          <Stack.Screen name="LoginPage" component={() => <Text>登录页</Text>} />
+          <Stack.Screen name="LoginPage" component={textScreen('登录页')} />
         </Stack.Navigator>
       </NavigationContainer>
     </AppProviders>,

@@ -26,7 +26,7 @@ import { VCInfoTitle } from '@/view/vcinfo_detail';
  * Sends the ticked investors as mail tasks. One submission at a time: while one waits, further
  * calls resolve at once without sending (each submission creates a task per investor).
  */
-export class CartPageState extends Store<{ allSelected: boolean }> {
+class CartPageState extends Store<{ allSelected: boolean }> {
   readonly appData = new AppData();
   private submitting = false;
 

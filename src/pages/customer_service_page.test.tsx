@@ -3,10 +3,10 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { clipboard } from '@/platform/clipboard.node';
 import { openedUrls, resetUrlOpener, setOpenable } from '@/platform/url_opener.node';
 import { PageStatus } from '@/provider/page_status';
-import { renderWithHolders, resetDevice, shownToasts } from '@/provider/screen_env.testutil';
 import { settings } from '@/res/settings';
 
 import { CustomerServicePage } from './customer_service_page';
+import { renderWithHolders, resetDevice, shownToasts } from '../../test/screen_env';
 
 beforeEach(() => {
   resetDevice();

@@ -17,7 +17,7 @@ interface ContactRow {
 }
 
 /** The rows; the texts are read at each build, so a changed setting shows at once. */
-export const contactRows: readonly ContactRow[] = [
+const contactRows: readonly ContactRow[] = [
   {
     id: 'mail',
     icon: 'assets/images/ic_mail.png',

@@ -2,10 +2,8 @@ import { ResponseStatus } from '@/model/response_status';
 import type { ImagePickResult, PickedImage } from '@/platform/image_picker_types';
 
 import {
-  FEEDBACK_THANKS,
   FeedbackFormState,
   isImage,
-  NOT_AN_IMAGE,
   RETURN_DELAY_MS,
   shownContentError,
   validateFeedbackContent,
@@ -128,7 +126,7 @@ describe('FeedbackFormState', () => {
     expect(calls.uploads.map(([, id, text]) => [id, text])).toEqual([['', TEN]]);
     expect(calls.tickets).toEqual([]);
     expect(state.getSnapshot()).toMatchObject({ content: '', image: null, loading: false });
-    expect(calls.toasts).toEqual([FEEDBACK_THANKS]);
+    expect(calls.toasts).toEqual(['辛苦您了，已收到反馈，将尽快处理']);
     await jest.advanceTimersByTimeAsync(RETURN_DELAY_MS - 1);
     expect(calls.backs).toBe(0);
     // during the wait the form is empty: a submit only shows the validator's text
@@ -157,7 +155,7 @@ describe('FeedbackFormState', () => {
     const submit = state.submitForm();
     if (when === 'before') page.shown = false;
     await submit;
-    expect(calls.toasts).toEqual([FEEDBACK_THANKS]);
+    expect(calls.toasts).toEqual(['辛苦您了，已收到反馈，将尽快处理']);
     await jest.advanceTimersByTimeAsync(1000);
     // `leave()` comes from the page's effect; the check must not depend on it alone
     page.shown = false;
@@ -210,7 +208,7 @@ describe('FeedbackFormState', () => {
       state.showBottomMenu();
       await state.pick('gallery');
       expect(state.getSnapshot()).toMatchObject({ sheetOpen: false, image: null });
-      expect(calls.toasts).toEqual([NOT_AN_IMAGE]);
+      expect(calls.toasts).toEqual(['您选择的文件不是图片']);
     });
 
     test('a picker that fails says why and leaves the sheet open', async () => {

@@ -7,8 +7,8 @@ import type { ResponseStatus } from '@/model/response_status';
 import type { ImagePickResult, ImageSource, PickedImage } from '@/platform/image_picker_types';
 import { Store } from '@/utils/store';
 
-export const FEEDBACK_THANKS = '辛苦您了，已收到反馈，将尽快处理';
-export const NOT_AN_IMAGE = '您选择的文件不是图片';
+const FEEDBACK_THANKS = '辛苦您了，已收到反馈，将尽快处理';
+const NOT_AN_IMAGE = '您选择的文件不是图片';
 export const RETURN_DELAY_MS = 2000;
 const UNREADABLE_ANSWER_TEXT = '服务器开小差了,请稍后再试';
 

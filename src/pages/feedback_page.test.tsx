@@ -7,30 +7,23 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppData } from '@/model/app_data';
 import { imagePickerForTests, resetImagePicker } from '@/platform/image_picker.node';
 import { PageIndexContext, PageStatus } from '@/provider/page_status';
-import {
-  renderWithHolders,
-  resetDevice,
-  settleHttp,
-  shownToasts,
-} from '@/provider/screen_env.testutil';
 import { UserinfoProvider } from '@/provider/userinfo';
-import { overrideSettings } from '@/res/settings';
 
-import { FEEDBACK_THANKS } from './feedback_form_state';
 import { FeedbackPage } from './feedback_page';
-import { startDevServer, type DevServer } from '../../devserver/server';
+import type { DevServer } from '../../devserver/server';
+import { startPeers } from '../../test/peer_env';
+import { renderWithHolders, resetDevice, settleHttp, shownToasts } from '../../test/screen_env';
 
 const MAX_BYTES = 64 * 1024;
 let server: DevServer;
 let dir: string;
 
+const peers = startPeers({ server: { ossMaxBytes: MAX_BYTES } });
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, log: () => {}, ossMaxBytes: MAX_BYTES });
-  overrideSettings({ serverBaseUrl: server.url });
+  server = peers.server;
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-feedback-'));
 });
 afterAll(async () => {
-  await server.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 beforeEach(() => {
@@ -90,7 +83,7 @@ describe('feedback page', () => {
       fireEvent.changeText(screen.getByTestId('feedback-content'), TEXT);
       fireEvent.press(screen.getByTestId('feedback-submit'));
       fireEvent.press(screen.getByTestId('feedback-submit'));
-      await waitFor(() => expect(shownToasts()).toEqual([FEEDBACK_THANKS]));
+      await waitFor(() => expect(shownToasts()).toEqual(['辛苦您了，已收到反馈，将尽快处理']));
       expect(server.state.tickets).toEqual([
         expect.objectContaining({ memberId: accessid, content: TEXT, files: '' }),
       ]);
@@ -115,7 +108,7 @@ describe('feedback page', () => {
     expect(screen.getByTestId('feedback-picture-chosen')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('feedback-content'), TEXT);
     fireEvent.press(screen.getByTestId('feedback-submit'));
-    await waitFor(() => expect(shownToasts()).toEqual([FEEDBACK_THANKS]));
+    await waitFor(() => expect(shownToasts()).toEqual(['辛苦您了，已收到反馈，将尽快处理']));
     const ticket = server.state.tickets[0];
     expect(ticket).toMatchObject({ memberId: '', content: TEXT });
     expect(ticket?.files).toMatch(/^public\/feedback\/\d{17}[0-9a-zA-Z]{6}\.png$/);
@@ -172,7 +165,7 @@ describe('feedback page', () => {
       await act(async () => {
         await jest.advanceTimersByTimeAsync(300);
       });
-      await waitFor(() => expect(shownToasts()).toEqual([FEEDBACK_THANKS]));
+      await waitFor(() => expect(shownToasts()).toEqual(['辛苦您了，已收到反馈，将尽快处理']));
       expect(server.state.tickets).toHaveLength(1);
       await act(async () => {
         await jest.advanceTimersByTimeAsync(5000);
@@ -190,7 +183,7 @@ describe('feedback page', () => {
       const { pageStatus } = await renderFeedback(false);
       fireEvent.changeText(screen.getByTestId('feedback-content'), TEXT);
       fireEvent.press(screen.getByTestId('feedback-submit'));
-      await waitFor(() => expect(shownToasts()).toEqual([FEEDBACK_THANKS]));
+      await waitFor(() => expect(shownToasts()).toEqual(['辛苦您了，已收到反馈，将尽快处理']));
       act(() => pageStatus.changeIndex(4, 3));
       await act(async () => {
         await jest.advanceTimersByTimeAsync(5000);

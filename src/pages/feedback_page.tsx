@@ -73,10 +73,10 @@ export function FeedbackPage(): ReactElement {
       <UploadOverlay state={upload}>
         <ProgressDialog
           loading={s.loading}
-          barrierColor="#000000"
+          barrierColor={Colors.black}
           opacity={0.7}
           message=""
-          progressIndicator={<ActivityIndicator size="large" color="#FFFFFF" />}
+          progressIndicator={<ActivityIndicator size="large" color={Colors.white} />}
         >
           <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
             <FormField

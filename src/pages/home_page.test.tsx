@@ -8,7 +8,6 @@ import { isNetworkReachable } from '@/platform/reachability';
 import { showToast } from '@/platform/toast';
 import { canOpenUrl, openUrl } from '@/platform/url_opener';
 import { PageIndexContext, PageStatus } from '@/provider/page_status';
-import { settleHttp } from '@/provider/screen_env.testutil';
 import { VCInfoModelCartProvider } from '@/provider/vcinfo_cart';
 import { overrideSettings } from '@/res/settings';
 import { AppProviders } from '@/view/app_providers';
@@ -19,6 +18,8 @@ import { getVCInfoCompanyText, openWebsite, websiteUrl } from '@/view/vcinfo_det
 import { HomePage } from './home_page';
 import { HomePageState } from './home_page_state';
 import { startDevServer, type DevServer } from '../../devserver/server';
+import { startPeers } from '../../test/peer_env';
+import { settleHttp } from '../../test/screen_env';
 
 jest.mock('@/platform/toast', () => ({ showToast: jest.fn(), TOAST_VISIBILITY_MS: 3500 }));
 jest.mock('@/platform/clipboard', () => ({ setClipboardText: jest.fn(async () => {}) }));
@@ -33,12 +34,9 @@ const toasts = () => (showToast as jest.Mock).mock.calls.map((c) => c[0] as stri
 let server: DevServer;
 const pageSize = 20;
 
+const peers = startPeers({ server: { investors: 50, vcPageSize: pageSize } });
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, log: () => {}, investors: 50, vcPageSize: pageSize });
-  overrideSettings({ serverBaseUrl: server.url });
-});
-afterAll(async () => {
-  await server.close();
+  server = peers.server;
 });
 beforeEach(() => {
   jest.clearAllMocks();

@@ -4,17 +4,12 @@ import { Text } from 'react-native';
 
 import { AppData } from '@/model/app_data';
 import { PageIndexContext, PageStatus, useWhenCurrent } from '@/provider/page_status';
-import {
-  renderWithHolders,
-  resetDevice,
-  settleHttp,
-  startTestServer,
-} from '@/provider/screen_env.testutil';
 import { UserinfoProvider } from '@/provider/userinfo';
 import { memberProjectFile } from '@/service/service_method';
 
 import { BusinessPlanPage } from './business_plan_page';
 import { IndexPage } from './index_page';
+import { renderWithHolders, resetDevice, settleHttp, startTestServer } from '../../test/screen_env';
 
 const env = startTestServer();
 beforeEach(resetDevice);

@@ -21,7 +21,7 @@ import { TaskHistoryPage } from './task_history_page';
 import { TaskPage } from './task_page';
 
 /** The page table: a body's position is its page index (named in `PageViewIndex`). */
-export const viewBodies: ComponentType[] = [
+const viewBodies: ComponentType[] = [
   HomePage,
   CartPage,
   TaskPage,
@@ -35,7 +35,7 @@ export const viewBodies: ComponentType[] = [
   BusinessPlanUploadPage,
 ];
 
-export const bottomItems = [
+const bottomItems = [
   { label: '首页', icon: 'assets/images/tab_home.png' },
   { label: '购物车', icon: 'assets/images/tab_cart.png' },
   { label: '任务', icon: 'assets/images/tab_task.png' },

@@ -6,8 +6,8 @@ import { getTelphoneCode, memberLogin } from '@/service/service_method';
 import { Store } from '@/utils/store';
 import { Utils } from '@/utils/utils';
 
-export const CODE_BUTTON_TEXT = '发送验证码';
-export const AGREEMENT_MISSING_TEXT = '您未选择同意《Varnelo软件服务协议》';
+const CODE_BUTTON_TEXT = '发送验证码';
+const AGREEMENT_MISSING_TEXT = '您未选择同意《Varnelo软件服务协议》';
 const UNREADABLE_ANSWER_TEXT = '服务器开小差了,请稍后再试';
 
 export function validateTelphone(value: string): string | null {

@@ -4,16 +4,16 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
 
 import { AppData } from '@/model/app_data';
+import { UserinfoProvider } from '@/provider/userinfo';
+
+import { validateCode, validateTelphone } from './login_form_state';
+import { LoginPage } from './login_page';
 import {
   renderWithHolders,
   resetDevice,
   shownToasts,
   startTestServer,
-} from '@/provider/screen_env.testutil';
-import { UserinfoProvider } from '@/provider/userinfo';
-
-import { AGREEMENT_MISSING_TEXT, validateCode, validateTelphone } from './login_form_state';
-import { LoginPage } from './login_page';
+} from '../../test/screen_env';
 
 const env = startTestServer();
 beforeEach(resetDevice);
@@ -136,7 +136,7 @@ describe('logging in', () => {
     const before = env.count('member_login');
     await fillWithCode(newPhone(), '123456');
     fireEvent.press(screen.getByTestId('login-submit'));
-    expect(shownToasts()).toContain(AGREEMENT_MISSING_TEXT);
+    expect(shownToasts()).toContain('您未选择同意《Varnelo软件服务协议》');
     await act(async () => {
       await new Promise((r) => setTimeout(r, 100));
     });

@@ -6,15 +6,7 @@ import { simpleParser } from 'mailparser';
 
 import { AppData } from '@/model/app_data';
 import { MailResponseStatus } from '@/model/mail_response_status';
-import { addTrustedCa, clearTrustedCa } from '@/platform/tls_socket.node';
-import { overrideSettings, settings } from '@/res/settings';
-import {
-  closedPort,
-  makeCert,
-  startRawPeer,
-  startSmtpPeer,
-  type SmtpPeer,
-} from '@/utils/smtp/smtp_test_peer.testutil';
+import { closedPort, startRawPeer, type SmtpPeer } from '@/utils/smtp/smtp_test_peer.testutil';
 
 import {
   MemberMailFormState,
@@ -30,8 +22,9 @@ import {
   validatemailAccount,
   validatemailPassword,
 } from './member_mail_form_state';
-import { startDevServer, type DevServer } from '../../devserver/server';
+import type { DevServer } from '../../devserver/server';
 import type { MailSettings } from '../../devserver/state';
+import { startPeers } from '../../test/peer_env';
 
 jest.setTimeout(30_000);
 
@@ -40,21 +33,11 @@ const PASSWORD = 'auth-code-Zq81';
 
 let server: DevServer;
 let smtp: SmtpPeer;
-const savedBase = settings.serverBaseUrl;
 
+const peers = startPeers({ server: { investors: 1 }, smtp: { user: ACCOUNT, password: PASSWORD } });
 beforeAll(async () => {
-  const cert = await makeCert('localhost');
-  addTrustedCa(cert.cert);
-  smtp = await startSmtpPeer({ secure: true, cert, user: ACCOUNT, password: PASSWORD });
-  server = await startDevServer({ port: 0, log: () => {}, investors: 1 });
-  overrideSettings({ serverBaseUrl: server.url });
-});
-
-afterAll(async () => {
-  overrideSettings({ serverBaseUrl: savedBase });
-  clearTrustedCa();
-  await server.close();
-  await smtp.close();
+  server = peers.server;
+  smtp = peers.smtp;
 });
 
 interface Harness {

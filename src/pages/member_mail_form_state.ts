@@ -25,7 +25,7 @@ import {
   type GuardedFormSnapshot,
 } from './guarded_form_store';
 
-export const accountPattern = /^[A-Za-z0-9\u4e00-\u9fa5]+@[a-zA-Z0-9_-]+(\.[a-zA-Z0-9_-]+)+$/;
+const accountPattern = /^[A-Za-z0-9\u4e00-\u9fa5]+@[a-zA-Z0-9_-]+(\.[a-zA-Z0-9_-]+)+$/;
 
 /** The kinds of mailbox, in the selector's order. */
 export const MailType = {
@@ -37,7 +37,7 @@ export const MailType = {
   other: 200,
 } as const;
 
-export interface MailPreset {
+interface MailPreset {
   /** null: the "other" rule (server from the address's domain). */
   server: () => string | null;
   port: number;
@@ -63,7 +63,7 @@ const otherPreset: MailPreset = {
   number: 30,
 };
 
-export const mailPresets: Readonly<Record<number, MailPreset>> = {
+const mailPresets: Readonly<Record<number, MailPreset>> = {
   [MailType.none]: otherPreset,
   [MailType.qq]: {
     server: () => settings.qqMailSmtpHost,
@@ -111,7 +111,7 @@ export function detectMailType(address: string): number | null {
 }
 
 /** "mail." + the domain of a valid address; empty otherwise. */
-export function otherServerFor(account: string | null): string {
+function otherServerFor(account: string | null): string {
   if (account == null || !accountPattern.test(account)) return '';
   return `mail.${account.slice(account.indexOf('@') + 1)}`;
 }
@@ -167,7 +167,7 @@ export function validateMailNumber(text: string): string | null {
 }
 
 /** The test mail's body: five lines, the date right after the last line's spaces. */
-export function testMailBody(date: string): string {
+function testMailBody(date: string): string {
   return [
     '尊敬的用户您好：',
     '   这是一封通过Varnelo手机客户端发送的测试邮件，请勿回复，如果您收到此邮件，说明您的邮箱设置已配置成功，请及时保存或更新配置。',
@@ -177,7 +177,7 @@ export function testMailBody(date: string): string {
   ].join('\n');
 }
 
-export const TEST_MAIL_SUBJECT = '邮件配置测试';
+const TEST_MAIL_SUBJECT = '邮件配置测试';
 
 // ---- the state ----
 
@@ -259,7 +259,7 @@ export function saveButtonText(s: MemberMailSnapshot): string {
   return s.mailSettings?.isexist === true ? '更新配置' : '保存配置';
 }
 
-export const defaultMailValues = {
+const defaultMailValues = {
   mailType: MailType.none,
   mailSMTPServer: '',
   mailSMTPPort: 465,

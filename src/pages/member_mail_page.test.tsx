@@ -3,22 +3,19 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { AppData } from '@/model/app_data';
 import { PageIndexContext, PageStatus, PageViewIndex } from '@/provider/page_status';
-import { settleHttp } from '@/provider/screen_env.testutil';
 import { UserinfoProvider } from '@/provider/userinfo';
-import { overrideSettings } from '@/res/settings';
 import { AppProviders } from '@/view/app_providers';
 
 import { MemberMailPage } from './member_mail_page';
-import { startDevServer, type DevServer } from '../../devserver/server';
+import type { DevServer } from '../../devserver/server';
+import { startPeers } from '../../test/peer_env';
+import { settleHttp } from '../../test/screen_env';
 
 let server: DevServer;
 
+const peers = startPeers({ server: { investors: 1 } });
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, log: () => {}, investors: 1 });
-  overrideSettings({ serverBaseUrl: server.url });
-});
-afterAll(async () => {
-  await server.close();
+  server = peers.server;
 });
 afterEach(() => settleHttp());
 

@@ -34,7 +34,7 @@ function useFormState(given?: MemberMailFormState): MemberMailFormState {
   return own;
 }
 
-export function MemberMailForm(props: { state?: MemberMailFormState }): ReactElement {
+function MemberMailForm(props: { state?: MemberMailFormState }): ReactElement {
   const state = useFormState(props.state);
   const s = useGuardedBody(state);
   if (s === null || !s.initialised) return <BlankBody />;

@@ -5,7 +5,6 @@ import path from 'node:path';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { AppData } from '@/model/app_data';
 import { ProjectFileLocal } from '@/model/project_file_local';
@@ -13,17 +12,18 @@ import { deviceInfoForTests, resetDeviceInfo } from '@/platform/device_info.node
 import { setDocumentsDirectory } from '@/platform/file_system.node';
 import { navigatorKey } from '@/provider/navigator_key';
 import { PageStatus } from '@/provider/page_status';
+import { UserinfoProvider } from '@/provider/userinfo';
+
+import { AboutPage } from './about_page';
+import { maskPhone, MemberPage, memberMenuRows } from './member_page';
 import {
   renderWithHolders,
   resetDevice,
   settleHttp,
   shownToasts,
   startTestServer,
-} from '@/provider/screen_env.testutil';
-import { UserinfoProvider } from '@/provider/userinfo';
-
-import { AboutPage } from './about_page';
-import { maskPhone, MemberPage, memberMenuRows } from './member_page';
+  textScreen,
+} from '../../test/screen_env';
 
 jest.mock('@/platform/device_info', () => jest.requireActual('@/platform/device_info.node'));
 
@@ -43,7 +43,7 @@ function renderMember(pageStatus = new PageStatus(), userinfo = new UserinfoProv
     <NavigationContainer ref={navigatorKey}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="IndexPage" component={MemberPage} />
-        <Stack.Screen name="LoginPage" component={() => <Text>登录页</Text>} />
+        <Stack.Screen name="LoginPage" component={textScreen('登录页')} />
         <Stack.Screen name="AboutPage" component={AboutPage} />
       </Stack.Navigator>
     </NavigationContainer>,

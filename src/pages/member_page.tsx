@@ -19,9 +19,9 @@ import { Utils } from '@/utils/utils';
 import { Text } from '@/view/app_text';
 import { HomeAppBar } from '@/view/appbar';
 
-export const LOGIN_FIRST = '请登录后再试';
+const LOGIN_FIRST = '请登录后再试';
 
-export type MemberMenuAction = { page: number } | 'about';
+type MemberMenuAction = { page: number } | 'about';
 
 export interface MemberMenuRow {
   label: string;
@@ -45,15 +45,15 @@ export function maskPhone(telphone: string): string {
   return telphone.length === 11 ? `${telphone.slice(0, 3)}****${telphone.slice(7)}` : telphone;
 }
 
-export type MemberLayout = 'loggedIn' | 'androidGuest' | 'iosGuest';
+type MemberLayout = 'loggedIn' | 'androidGuest' | 'iosGuest';
 
-export function memberLayout(isLogin: boolean, os: string): MemberLayout {
+function memberLayout(isLogin: boolean, os: string): MemberLayout {
   if (isLogin) return 'loggedIn';
   return os === 'android' ? 'androidGuest' : 'iosGuest';
 }
 
 /** What a tap on a row does; answers whether it moved anywhere. */
-export function runMenuRow(
+function runMenuRow(
   row: MemberMenuRow,
   loggedIn: boolean,
   pageStatus: PageStatus,

@@ -13,11 +13,9 @@ import { MemberProjectTemplateResponseStatus } from '@/model/member_project_temp
 import { PROJECT_FILE_KEY, ProjectFileLocal } from '@/model/project_file_local';
 import { fileSystem, setDocumentsDirectory } from '@/platform/file_system.node';
 import { setStringList } from '@/platform/preferences.node';
-import { addTrustedCa, clearTrustedCa } from '@/platform/tls_socket.node';
-import { overrideSettings, settings } from '@/res/settings';
 import { PlanCopyService } from '@/service/plan_copy';
 import { downloadFile } from '@/utils/http_utlis';
-import { makeCert, startSmtpPeer, type SmtpPeer } from '@/utils/smtp/smtp_test_peer.testutil';
+import { type SmtpPeer } from '@/utils/smtp/smtp_test_peer.testutil';
 
 import {
   ProjectTemplateFormState,
@@ -28,13 +26,13 @@ import {
   shownTemplateErrors,
   templateSaveButtonText,
   templateStatus,
-  templateTexts,
   validateMailContent,
   validateMailName,
 } from './project_template_form_state';
 import { createTaskPageDeps } from './task_page_state';
-import { startDevServer, type DevServer } from '../../devserver/server';
+import type { DevServer } from '../../devserver/server';
 import type { Member } from '../../devserver/state';
+import { startPeers } from '../../test/peer_env';
 
 jest.setTimeout(30_000);
 
@@ -50,21 +48,11 @@ const PDF = Buffer.concat([
 let server: DevServer;
 let smtp: SmtpPeer;
 let docs: string;
-const savedBase = settings.serverBaseUrl;
 
+const peers = startPeers({ server: { investors: 1 }, smtp: { user: ACCOUNT, password: PASSWORD } });
 beforeAll(async () => {
-  const cert = await makeCert('localhost');
-  addTrustedCa(cert.cert);
-  smtp = await startSmtpPeer({ secure: true, cert, user: ACCOUNT, password: PASSWORD });
-  server = await startDevServer({ port: 0, log: () => {}, investors: 1 });
-  overrideSettings({ serverBaseUrl: server.url });
-});
-
-afterAll(async () => {
-  overrideSettings({ serverBaseUrl: savedBase });
-  clearTrustedCa();
-  await server.close();
-  await smtp.close();
+  server = peers.server;
+  smtp = peers.smtp;
 });
 
 beforeEach(() => {
@@ -290,10 +278,7 @@ describe('test send', () => {
       expect(Buffer.compare(m.attachments[0]!.content, PDF)).toBe(0);
     }
     expect(h.waits).toEqual([2000]);
-    expect(h.toasts).toEqual([
-      `${templateTexts.organizationSent}${ACCOUNT}`,
-      `${templateTexts.personalSent}${ACCOUNT}`,
-    ]);
+    expect(h.toasts).toEqual([`机构邮件模板已发送至${ACCOUNT}`, `个人邮件模板已发送至${ACCOUNT}`]);
     expect(h.state.getSnapshot().loading).toBe(false);
     // the record names the copy in the documents folder
     const record = new ProjectFileLocal();
@@ -346,8 +331,8 @@ describe('test send', () => {
   });
 
   test.each([
-    ['no plan', { plan: false }, [templateTexts.noPlan]],
-    ['no mailbox', { mail: false }, [templateTexts.noMailbox]],
+    ['no plan', { plan: false }, ['邮件发送失败，您没有上传商业计划书']],
+    ['no mailbox', { mail: false }, ['邮件发送失败，您没有设置邮箱']],
   ])('%s: its toast, and no mail', async (_name, opts, toasts) => {
     const h = await setup(opts);
     const before = smtp.mails.length;
@@ -372,8 +357,8 @@ describe('test send', () => {
     const before = smtp.mails.length;
     await h.state.testTemplate();
     expect(h.toasts).toHaveLength(2);
-    expect(h.toasts[1]).toBe(templateTexts.planSaveFailed);
-    expect(h.toasts[0]).not.toBe(templateTexts.planSaveFailed);
+    expect(h.toasts[1]).toBe('邮件发送失败:商业计划书保存失败');
+    expect(h.toasts[0]).not.toBe('邮件发送失败:商业计划书保存失败');
     expect(smtp.mails.length).toBe(before);
     expect(fs.readdirSync(docs).filter((f) => f.endsWith('.pdf'))).toEqual([]);
   });

@@ -65,7 +65,7 @@ export const templateNotes = [
   '3、为避免被误识别为垃圾邮件，请尽量在邮件标题保留{vcname}变量',
 ].join('\n');
 
-export const templateTexts = {
+const templateTexts = {
   noPlan: '邮件发送失败，您没有上传商业计划书',
   noMailbox: '邮件发送失败，您没有设置邮箱',
   planSaveFailed: '邮件发送失败:商业计划书保存失败',
@@ -74,7 +74,7 @@ export const templateTexts = {
 } as const;
 
 /** The two variants of the test, institution first. */
-export const testVariants = [
+const testVariants = [
   {
     placeholder: '[投资机构名称]',
     salutation: 'organization',
@@ -83,7 +83,7 @@ export const testVariants = [
   { placeholder: '[投资人姓名]', salutation: 'personal', sent: templateTexts.personalSent },
 ] as const;
 
-export const TEST_GAP_MS = 2000;
+const TEST_GAP_MS = 2000;
 
 export function validateMailName(text: string): string | null {
   return text === '' ? '邮件标题不能为空.' : null;

@@ -3,24 +3,21 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { AppData } from '@/model/app_data';
 import { PageIndexContext, PageStatus, PageViewIndex } from '@/provider/page_status';
-import { settleHttp } from '@/provider/screen_env.testutil';
 import { UserinfoProvider } from '@/provider/userinfo';
-import { overrideSettings } from '@/res/settings';
 import { AppProviders } from '@/view/app_providers';
 
 import { defaultTemplate, templateNotes } from './project_template_form_state';
 import { ProjectTemplatePage } from './project_template_page';
-import { startDevServer, type DevServer } from '../../devserver/server';
+import type { DevServer } from '../../devserver/server';
 import type { TemplateRecord } from '../../devserver/state';
+import { startPeers } from '../../test/peer_env';
+import { settleHttp } from '../../test/screen_env';
 
 let server: DevServer;
 
+const peers = startPeers({ server: { investors: 1 } });
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, log: () => {}, investors: 1 });
-  overrideSettings({ serverBaseUrl: server.url });
-});
-afterAll(async () => {
-  await server.close();
+  server = peers.server;
 });
 afterEach(() => settleHttp());
 

@@ -28,7 +28,7 @@ export function ProjectTemplatePage(props: { state?: ProjectTemplateFormState })
   );
 }
 
-export function ProjectTemplateForm(props: { state?: ProjectTemplateFormState }): ReactElement {
+function ProjectTemplateForm(props: { state?: ProjectTemplateFormState }): ReactElement {
   const [state] = useState(
     () =>
       props.state ??

@@ -9,9 +9,9 @@ import {
   pushRoute,
   type RootStackParamList,
 } from '@/provider/navigator_key';
-import { renderWithHolders } from '@/provider/screen_env.testutil';
 
 import { rootRouteList } from './routes';
+import { renderWithHolders } from '../../test/screen_env';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -19,7 +19,7 @@ import { SplashScreen } from './splash_screen';
 
 export type RouteTable = { [K in RootRouteName]: ComponentType<RootScreenProps<K>> };
 
-export const rootRoutes: RouteTable = {
+const rootRoutes: RouteTable = {
   SplashScreen,
   IndexPage,
   LoginPage,

@@ -9,7 +9,7 @@ import { Colors } from '@/res/styles';
 import { HomeAppBar } from '@/view/appbar';
 
 /** Android's web view (and the browser) draws at device pixels; iOS's scales the page down. */
-export function policyFontSize(os: string = Platform.OS): number {
+function policyFontSize(os: string = Platform.OS): number {
   return os === 'ios' ? 35 : 20;
 }
 

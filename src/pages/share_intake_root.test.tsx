@@ -4,9 +4,9 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { navigatorKey, replaceAllRoutes, type RootScreenProps } from '@/provider/navigator_key';
-import { renderWithHolders, resetDevice } from '@/provider/screen_env.testutil';
 
 import { openSharePage } from './share_intake_root';
+import { renderWithHolders, resetDevice, textScreen } from '../../test/screen_env';
 
 beforeEach(resetDevice);
 
@@ -20,8 +20,8 @@ function renderStack() {
   renderWithHolders(
     <NavigationContainer ref={navigatorKey}>
       <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="SplashScreen" component={() => <Text>启动页</Text>} />
-        <Stack.Screen name="IndexPage" component={() => <Text>标签页</Text>} />
+        <Stack.Screen name="SplashScreen" component={textScreen('启动页')} />
+        <Stack.Screen name="IndexPage" component={textScreen('标签页')} />
         <Stack.Screen
           name="BusinessPlanUploadSharePage"
           component={SharePage as React.ComponentType}

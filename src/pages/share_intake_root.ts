@@ -35,7 +35,7 @@ export function openSharePage(path: string, fileName: string | null = null): voi
   });
 }
 
-export function createShareIntake(): ShareIntake {
+function createShareIntake(): ShareIntake {
   return new ShareIntake({
     subscribe: subscribeSharedFiles,
     getInitialFiles: getInitialSharedFiles,

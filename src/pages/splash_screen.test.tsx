@@ -5,9 +5,9 @@ import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { AppData } from '@/model/app_data';
 import type * as AppInfoNode from '@/platform/app_info.node';
-import { renderWithHolders, resetDevice, startTestServer } from '@/provider/screen_env.testutil';
 
 import { privacyFontSize, SplashScreen } from './splash_screen';
+import { renderWithHolders, resetDevice, startTestServer } from '../../test/screen_env';
 
 startTestServer();
 const appInfo = jest.requireMock<typeof AppInfoNode>('@/platform/app_info').appInfoForTests;

@@ -12,7 +12,7 @@ import { agreementPage, htmlDataUrl, privacyAgreementHtml, withFontSize } from '
 import { assetImage } from '@/res/images';
 import { Colors, useGrid } from '@/res/styles';
 
-export const SPLASH_FADE_MS = 3000;
+const SPLASH_FADE_MS = 3000;
 
 /** Android's web view draws at device pixels, as the browser does; iOS's scales the page down. */
 export function privacyFontSize(os: string = Platform.OS): number {

@@ -3,24 +3,21 @@ import { act, render, screen, waitFor, within } from '@testing-library/react-nat
 
 import { AppData } from '@/model/app_data';
 import { PageIndexContext, PageStatus, PageViewIndex } from '@/provider/page_status';
-import { settleHttp } from '@/provider/screen_env.testutil';
 import { UserinfoProvider } from '@/provider/userinfo';
-import { overrideSettings } from '@/res/settings';
 import { DateTimeUtils } from '@/utils/datetime_utils';
 import { AppProviders } from '@/view/app_providers';
 
 import { TaskHistoryPage } from './task_history_page';
-import { startDevServer, type DevServer } from '../../devserver/server';
+import type { DevServer } from '../../devserver/server';
 import type { Member, TaskStatus } from '../../devserver/state';
+import { startPeers } from '../../test/peer_env';
+import { settleHttp } from '../../test/screen_env';
 
 let server: DevServer;
 
+const peers = startPeers({ server: { investors: 5 } });
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, log: () => {}, investors: 5 });
-  overrideSettings({ serverBaseUrl: server.url });
-});
-afterAll(async () => {
-  await server.close();
+  server = peers.server;
 });
 afterEach(() => settleHttp());
 

@@ -4,7 +4,6 @@
  */
 import { AppData } from '@/model/app_data';
 import { MemberTaskModel } from '@/model/member_task_model';
-import { overrideSettings, settings } from '@/res/settings';
 import { memberTaskList } from '@/service/service_method';
 import { EasyRefreshStatus } from '@/utils/utils';
 
@@ -13,19 +12,15 @@ import {
   createTaskHistoryDeps,
   historyLines,
 } from './task_history_page_state';
-import { startDevServer, type DevServer } from '../../devserver/server';
+import type { DevServer } from '../../devserver/server';
 import type { Member, TaskStatus } from '../../devserver/state';
+import { startPeers } from '../../test/peer_env';
 
 let server: DevServer;
-const savedBase = settings.serverBaseUrl;
 
+const peers = startPeers({ server: { investors: 30 } });
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, log: () => {}, investors: 30 });
-  overrideSettings({ serverBaseUrl: server.url });
-});
-afterAll(async () => {
-  overrideSettings({ serverBaseUrl: savedBase });
-  await server.close();
+  server = peers.server;
 });
 
 /** A member with `count` finished tasks (and one pending, which the history never lists). */

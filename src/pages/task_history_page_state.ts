@@ -13,10 +13,10 @@ import { Store } from '@/utils/store';
 import { EasyRefreshStatus, Utils } from '@/utils/utils';
 
 /** Sent, failed and deleted, written so, with a blank after each comma. */
-export const HISTORY_STATUS_TYPES = '1, 2, 3';
-export const HISTORY_PAGE_SIZE = 10;
+const HISTORY_STATUS_TYPES = '1, 2, 3';
+const HISTORY_PAGE_SIZE = 10;
 /** Latest change first. */
-export const HISTORY_SORT = 1;
+const HISTORY_SORT = 1;
 
 export const historyTexts = {
   loading: '加载中···',

@@ -12,6 +12,7 @@ import { simpleParser } from 'mailparser';
 import { AppData } from '@/model/app_data';
 import { setDocumentsDirectory } from '@/platform/file_system.node';
 import { overrideSettings, settings } from '@/res/settings';
+import { getAppInitData } from '@/service/service_method';
 import { MailUtils } from '@/utils/mail_utils';
 import {
   makeCert,
@@ -120,7 +121,7 @@ test('three pending tasks go out in order, each with the plan, each reported; a 
 
   await new AppData().setUserToken(member.accessid, member.token);
   // the home tab caches the start data (storage address) at start
-  await new AppData().init();
+  await new AppData(getAppInitData).init();
   const toasts: string[] = [];
   const state = new TaskPageState({
     ...createTaskPageDeps(),

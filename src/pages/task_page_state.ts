@@ -150,7 +150,7 @@ const initialSnapshot: TaskPageSnapshot = {
 /** What the page does with the cart's refresh request after `drive`. */
 export type DriveResult = 'none' | 'consumed' | 'refresh';
 
-export const TASK_PAGE_SIZE = 30;
+const TASK_PAGE_SIZE = 30;
 const SEND_RETRY_MS = 1000;
 const REPORT_RETRY_MS = 500;
 const MAX_RETRIES = 3;

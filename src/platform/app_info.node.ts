@@ -16,3 +16,9 @@ export async function getAppInfo(): Promise<AppInfo> {
   const { versionName, buildNumber, appName } = appInfoForTests;
   return { versionName, buildNumber, appName };
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./app_info_types').AppInfoFacility,
+  typeof import('./app_info.node')
+>;

@@ -12,3 +12,9 @@ export async function getAppInfo(): Promise<AppInfo> {
     appName: Constants.expoConfig?.name ?? 'Varnelo',
   };
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./app_info_types').AppInfoFacility,
+  typeof import('./app_info.web')
+>;

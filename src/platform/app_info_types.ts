@@ -4,3 +4,8 @@ export interface AppInfo {
   buildNumber: string;
   appName: string;
 }
+
+/** What every variant of the facility exports; each declares that it does. */
+export interface AppInfoFacility {
+  getAppInfo(): Promise<AppInfo>;
+}

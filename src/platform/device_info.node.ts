@@ -38,3 +38,9 @@ export async function getIosFacts(): Promise<IosDeviceFacts> {
   if (deviceInfoForTests.failure) throw deviceInfoForTests.failure;
   return { ...deviceInfoForTests.ios };
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./device_info_types').DeviceInfoFacility,
+  typeof import('./device_info.node')
+>;

@@ -27,3 +27,9 @@ export async function getIosFacts(): Promise<IosDeviceFacts> {
     systemVersion: Device.osVersion,
   };
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./device_info_types').DeviceInfoFacility,
+  typeof import('./device_info')
+>;

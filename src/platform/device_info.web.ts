@@ -14,3 +14,9 @@ export async function getAndroidFacts(): Promise<AndroidDeviceFacts> {
 export async function getIosFacts(): Promise<IosDeviceFacts> {
   return { identifierForVendor: 'web-browser', deviceName: 'Browser', systemVersion: '0' };
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./device_info_types').DeviceInfoFacility,
+  typeof import('./device_info.web')
+>;

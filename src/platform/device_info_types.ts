@@ -11,3 +11,11 @@ export interface IosDeviceFacts {
   deviceName: string | null;
   systemVersion: string | null;
 }
+
+/** What every variant of the facility exports; each declares that it does. */
+export interface DeviceInfoFacility {
+  /** "android", "ios" or "web". */
+  platformOS(): string;
+  getAndroidFacts(): Promise<AndroidDeviceFacts>;
+  getIosFacts(): Promise<IosDeviceFacts>;
+}

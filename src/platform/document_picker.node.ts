@@ -4,25 +4,24 @@ import type { PickedDocument } from './document_picker_types';
 export * from './document_picker_types';
 
 const queue: (PickedDocument | null | Error)[] = [];
-let asked = 0;
 
 /** The next pick answers this file, null (cancelled) or fails with the error. */
 export function setNextPick(answer: PickedDocument | null | Error): void {
   queue.push(answer);
 }
 
-export function picksAsked(): number {
-  return asked;
-}
-
 export function resetPicker(): void {
   queue.length = 0;
-  asked = 0;
 }
 
 export async function pickPdf(): Promise<PickedDocument | null> {
-  asked += 1;
   const next = queue.shift() ?? null;
   if (next instanceof Error) throw next;
   return next;
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./document_picker_types').DocumentPickerFacility,
+  typeof import('./document_picker.node')
+>;

@@ -16,3 +16,9 @@ export async function pickPdf(): Promise<PickedDocument | null> {
   if (!asset) return null;
   return { uri: asset.uri, name: asset.name, size: asset.size ?? null };
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./document_picker_types').DocumentPickerFacility,
+  typeof import('./document_picker')
+>;

@@ -8,3 +8,9 @@ export interface PickedDocument {
   /** Bytes, when the system told. */
   size: number | null;
 }
+
+/** What every variant of the facility exports; each declares that it does. */
+export interface DocumentPickerFacility {
+  /** One PDF, or null when the user cancels. */
+  pickPdf(): Promise<PickedDocument | null>;
+}

@@ -115,3 +115,8 @@ export const copyToCache: CopyToCache = async (uri, name) => {
   await fs.promises.copyFile(source, target);
   return target;
 };
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./file_system_types').FileSystemFacility,
+  typeof import('./file_system.node')
+>;

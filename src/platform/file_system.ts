@@ -103,3 +103,8 @@ export const copyToCache: CopyToCache = async (uri, name) => {
   await new File(uri).copy(target);
   return target.uri;
 };
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./file_system_types').FileSystemFacility,
+  typeof import('./file_system')
+>;

@@ -94,3 +94,8 @@ export const { readChunks, deleteFile } = fileSystem;
 export const copyToCache: CopyToCache = async (uri) => {
   throw new Error(`无法读取: ${uri}`);
 };
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./file_system_types').FileSystemFacility,
+  typeof import('./file_system.web')
+>;

@@ -76,3 +76,9 @@ export async function* readerChunks(
  * earlier copy of that name; answers the copy's path, which every reader here takes.
  */
 export type CopyToCache = (uri: string, name: string) => Promise<string>;
+/** What every variant of the facility exports; each declares that it does. */
+export interface FileSystemFacility {
+  /** The same operations as one object. */
+  fileSystem: FileSystem;
+  copyToCache: CopyToCache;
+}

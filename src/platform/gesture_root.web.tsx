@@ -7,3 +7,9 @@ import { View, type ViewProps } from 'react-native';
 export function GestureRoot(props: ViewProps) {
   return <View {...props} />;
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./gesture_root_types').GestureRootFacility,
+  typeof import('./gesture_root.web')
+>;

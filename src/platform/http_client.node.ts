@@ -361,3 +361,9 @@ function writeBody(
     res.pipe(out);
   });
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./http_client_types').HttpClientFacility,
+  typeof import('./http_client.node')
+>;

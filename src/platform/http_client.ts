@@ -88,3 +88,9 @@ export function download(
     );
   });
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./http_client_types').HttpClientFacility,
+  typeof import('./http_client')
+>;

@@ -222,3 +222,21 @@ export class ExchangeTimers {
     clearTimeout(this.timers[kind]);
   }
 }
+
+/** What every variant of the facility exports; each declares that it does. */
+export interface HttpClientFacility {
+  postJson(
+    url: string,
+    body: string | undefined,
+    options?: HttpRequestOptions,
+  ): Promise<HttpOutcome>;
+  get(url: string, options?: HttpRequestOptions): Promise<HttpOutcome>;
+  postMultipart(
+    url: string,
+    fields: [string, string][],
+    file: MultipartFile,
+    options?: MultipartOptions,
+  ): Promise<HttpOutcome>;
+  /** Downloads url into savePath; the file is written only for a 200 answer. */
+  download(url: string, savePath: string, options?: DownloadOptions): Promise<HttpOutcome>;
+}

@@ -18,3 +18,9 @@ export async function pickImage(source: ImageSource): Promise<ImagePickResult> {
   imagePickerForTests.sources.push(source);
   return imagePickerForTests.results.shift() ?? { kind: 'cancelled' };
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./image_picker_types').ImagePickerFacility,
+  typeof import('./image_picker.node')
+>;

@@ -3,7 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import type { ImagePickResult, ImageSource } from './image_picker_types';
 
-export type { ImagePickResult, ImageSource, PickedImage } from './image_picker_types';
+export type { ImagePickResult, ImageSource } from './image_picker_types';
 
 export async function pickImage(source: ImageSource): Promise<ImagePickResult> {
   try {
@@ -32,3 +32,9 @@ export async function pickImage(source: ImageSource): Promise<ImagePickResult> {
     return { kind: 'error', message: e instanceof Error ? e.message : String(e) };
   }
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./image_picker_types').ImagePickerFacility,
+  typeof import('./image_picker')
+>;

@@ -16,3 +16,8 @@ export type ImagePickResult =
   | { kind: 'cancelled' }
   /** The picker could not run (for example a refused camera permission). */
   | { kind: 'error'; message: string };
+
+/** What every variant of the facility exports; each declares that it does. */
+export interface ImagePickerFacility {
+  pickImage(source: ImageSource): Promise<ImagePickResult>;
+}

@@ -12,3 +12,9 @@ export async function invokeChannelMethod(channel: string, method: string): Prom
   const handler = handlers.get(channel);
   return handler ? ((await handler(method)) ?? null) : null;
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./native_channel_types').NativeChannelFacility,
+  typeof import('./native_channel.node')
+>;

@@ -10,3 +10,9 @@ export async function invokeChannelMethod(channel: string, method: string): Prom
   if (typeof fn !== 'function') return null;
   return (await (fn as () => unknown)()) ?? null;
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./native_channel_types').NativeChannelFacility,
+  typeof import('./native_channel')
+>;

@@ -12,3 +12,9 @@ export function PdfView({ path, style }: PdfViewProps) {
     </View>
   );
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./pdf_view_types').PdfViewFacility,
+  typeof import('./pdf_view.node')
+>;

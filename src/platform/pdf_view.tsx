@@ -16,3 +16,9 @@ export function PdfView({ path, style, onError }: PdfViewProps) {
     />
   );
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./pdf_view_types').PdfViewFacility,
+  typeof import('./pdf_view')
+>;

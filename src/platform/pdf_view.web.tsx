@@ -41,3 +41,9 @@ export function PdfView({ path, style, onError }: PdfViewProps) {
     </View>
   );
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./pdf_view_types').PdfViewFacility,
+  typeof import('./pdf_view.web')
+>;

@@ -1,4 +1,5 @@
 /** Shapes shared by every variant of the PDF view. */
+import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 export interface PdfViewProps {
@@ -6,4 +7,9 @@ export interface PdfViewProps {
   path: string;
   style?: StyleProp<ViewStyle>;
   onError?: (message: string) => void;
+}
+
+/** What every variant of the facility exports; each declares that it does. */
+export interface PdfViewFacility {
+  PdfView(props: PdfViewProps): ReactNode;
 }

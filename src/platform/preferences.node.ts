@@ -12,3 +12,9 @@ export function resetPreferences(): void {
 }
 
 export const { getString, getStringList, setString, setStringList, remove } = prefs;
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./preferences_types').PreferencesFacility,
+  typeof import('./preferences.node')
+>;

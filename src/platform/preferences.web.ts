@@ -21,3 +21,9 @@ const prefs = preferencesOver({
 });
 
 export const { getString, getStringList, setString, setStringList, remove } = prefs;
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./preferences_types').PreferencesFacility,
+  typeof import('./preferences.web')
+>;

@@ -68,11 +68,11 @@ function decode(raw: string | null): PreferenceValue | null {
 }
 
 /** Typed reads shared by the variants. */
-export function textOf(value: PreferenceValue | null): string | null {
+function textOf(value: PreferenceValue | null): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-export function listOf(value: PreferenceValue | null): string[] | null {
+function listOf(value: PreferenceValue | null): string[] | null {
   return Array.isArray(value) ? [...value] : null;
 }
 

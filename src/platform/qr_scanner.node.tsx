@@ -57,3 +57,9 @@ export function QrCameraView({ torch, onScanned, onError, style }: QrCameraViewP
   }, [onScanned, onError]);
   return <View style={style} testID="qr-camera" />;
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./qr_scanner_types').QrScannerFacility,
+  typeof import('./qr_scanner.node')
+>;

@@ -44,3 +44,9 @@ export function QrCameraView({ torch, onScanned, onError, style }: QrCameraViewP
     />
   );
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./qr_scanner_types').QrScannerFacility,
+  typeof import('./qr_scanner')
+>;

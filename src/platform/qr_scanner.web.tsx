@@ -96,3 +96,9 @@ export function QrCameraView({ onScanned, onError, style }: QrCameraViewProps) {
     </View>
   );
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./qr_scanner_types').QrScannerFacility,
+  typeof import('./qr_scanner.web')
+>;

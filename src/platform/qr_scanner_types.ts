@@ -1,4 +1,5 @@
 /** Shapes shared by every variant of the QR scanner facility. */
+import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** One code the camera read: its text and its barcode format ("qr", "ean13", ...). */
@@ -17,5 +18,9 @@ export interface QrCameraViewProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** The format name of a QR code. */
-export const QR_FORMAT = 'qr';
+/** What every variant of the facility exports; each declares that it does. */
+export interface QrScannerFacility {
+  /** Asks for the camera; false when the user refuses. */
+  requestCameraPermission(): Promise<boolean>;
+  QrCameraView(props: QrCameraViewProps): ReactNode;
+}

@@ -16,3 +16,9 @@ export function resetReachability(): void {
 export async function isNetworkReachable(): Promise<boolean> {
   return check();
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./reachability_types').ReachabilityFacility,
+  typeof import('./reachability.node')
+>;

@@ -6,3 +6,9 @@ export async function isNetworkReachable(): Promise<boolean> {
   const state = await NetInfo.fetch();
   return state.type !== 'none' && state.isConnected !== false;
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./reachability_types').ReachabilityFacility,
+  typeof import('./reachability')
+>;

@@ -18,3 +18,9 @@ export async function deleteSecureItem(key: string): Promise<void> {
   pending.set(key, null);
   await SecureStore.deleteItemAsync(key);
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./secure_store_types').SecureStoreFacility,
+  typeof import('./secure_store')
+>;

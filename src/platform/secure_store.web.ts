@@ -12,3 +12,9 @@ export async function setSecureItem(key: string, value: string): Promise<void> {
 export async function deleteSecureItem(key: string): Promise<void> {
   localStorage.removeItem(PREFIX + key);
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./secure_store_types').SecureStoreFacility,
+  typeof import('./secure_store.web')
+>;

@@ -26,3 +26,9 @@ export async function shareFile(request: ShareFileRequest): Promise<void> {
   }
   shared.push({ ...request, bytes: fs.readFileSync(request.path) });
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./share_types').ShareFacility,
+  typeof import('./share.node')
+>;

@@ -9,3 +9,9 @@ export async function shareFile({ title, path, mimeType }: ShareFileRequest): Pr
   const uri = path.startsWith('file:') ? path : `file://${path}`;
   await shareAsync(uri, { dialogTitle: title, mimeType, UTI: 'com.adobe.pdf' });
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./share_types').ShareFacility,
+  typeof import('./share')
+>;

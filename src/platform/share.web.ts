@@ -26,3 +26,9 @@ export async function shareFile({
   link.click();
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./share_types').ShareFacility,
+  typeof import('./share.web')
+>;

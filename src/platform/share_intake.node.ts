@@ -50,3 +50,9 @@ export async function getInitialSharedFiles(): Promise<SharedFile[]> {
     shareIntakeForTests.answerLaunch = () => resolve(shareIntakeForTests.launchFiles);
   });
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./share_intake_types').ShareIntakeFacility,
+  typeof import('./share_intake.node')
+>;

@@ -107,3 +107,9 @@ export async function getInitialSharedFiles(): Promise<SharedFile[]> {
     void Promise.resolve(module.getShareIntent(request)).catch(() => done([]));
   });
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./share_intake_types').ShareIntakeFacility,
+  typeof import('./share_intake')
+>;

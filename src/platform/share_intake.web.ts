@@ -14,3 +14,8 @@ export async function getInitialSharedFiles(): Promise<SharedFile[]> {
 export function sharesContentUris(): boolean {
   return false;
 }
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./share_intake_types').ShareIntakeFacility,
+  typeof import('./share_intake.web')
+>;

@@ -9,3 +9,8 @@ export interface ShareFileRequest {
   path: string;
   mimeType: string;
 }
+
+/** What every variant of the facility exports; each declares that it does. */
+export interface ShareFacility {
+  shareFile(request: ShareFileRequest): Promise<void>;
+}

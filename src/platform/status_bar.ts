@@ -20,3 +20,9 @@ export function setSystemOverlaysVisible(visible: boolean): void {
     NavigationBar.setVisibilityAsync(visible ? 'visible' : 'hidden').catch(() => undefined);
   }
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./status_bar_types').StatusBarFacility,
+  typeof import('./status_bar')
+>;

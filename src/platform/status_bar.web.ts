@@ -2,3 +2,9 @@
 export function setupStatusBar(): void {}
 
 export function setSystemOverlaysVisible(_visible: boolean): void {}
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./status_bar_types').StatusBarFacility,
+  typeof import('./status_bar.web')
+>;

@@ -258,3 +258,9 @@ export function addTrustedCa(pem: string): void {
 export function clearTrustedCa(): void {
   processTrustedCa = [];
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./tls_socket_types').TlsSocketFacility,
+  typeof import('./tls_socket.node')
+>;

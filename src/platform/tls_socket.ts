@@ -157,3 +157,9 @@ export function connectTlsSocket(options: TlsSocketOptions): Promise<TlsSocket> 
     socket.on('error', onError);
   });
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./tls_socket_types').TlsSocketFacility,
+  typeof import('./tls_socket')
+>;

@@ -1,5 +1,3 @@
-import { settings } from '@/res/settings';
-
 import {
   isReservedInvalidName,
   tlsSocketError,
@@ -10,16 +8,17 @@ import {
 } from './tls_socket_types';
 
 /**
- * Web variant: a browser cannot open TCP or TLS, so the stand-in server relays the connection
- * over a WebSocket at "/smtp-relay" (devserver/smtp_relay.ts). The relay verifies certificates,
- * host name included; `trustedCa` is the relay's business here and is ignored.
+ * Web variant: a browser cannot open TCP or TLS, so the stand-in server at `relayServerUrl`
+ * relays the connection over a WebSocket at "/smtp-relay" (devserver/smtp_relay.ts). The relay
+ * verifies certificates, host name included; `trustedCa` is the relay's business here and is
+ * ignored.
  */
 
 export * from './tls_socket_types';
 
-/** ws(s)://<server host>/smtp-relay, from the server address of the build. */
-export function relayUrl(): string {
-  const base = new URL(settings.serverBaseUrl);
+/** ws(s)://<server host>/smtp-relay, from the relaying server's address. */
+function relayUrl(serverUrl: string): string {
+  const base = new URL(serverUrl);
   base.protocol = base.protocol === 'https:' ? 'wss:' : 'ws:';
   base.pathname = '/smtp-relay';
   base.search = '';
@@ -31,13 +30,14 @@ export function relayUrl(): string {
  * The relay serves only the web build's own pages, with a ticket made per run of the server: it
  * is asked for anew for each connection, so a restarted server needs no rebuild.
  */
-async function relayTicket(timeoutMs: number): Promise<string> {
-  const url = new URL(relayUrl());
+async function relayTicket(relay: string, timeoutMs: number): Promise<string> {
+  const url = new URL(relay);
   url.protocol = url.protocol === 'wss:' ? 'https:' : 'http:';
   url.pathname = '/smtp-relay/ticket';
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), timeoutMs);
   try {
+    // a bare fetch: the relay answers only a simple CORS GET from the web build's own pages
     const res = await fetch(url.toString(), { signal: abort.signal, credentials: 'omit' });
     const body = (await res.json()) as { ticket?: unknown };
     if (!res.ok || typeof body.ticket !== 'string') throw new Error(`status ${res.status}`);
@@ -156,11 +156,17 @@ export function connectTlsSocket(options: TlsSocketOptions): Promise<TlsSocket> 
   if (isReservedInvalidName(host)) {
     return Promise.reject(tlsSocketError('lookup', `Failed host lookup: '${host}'`));
   }
+  let relay: string;
+  try {
+    relay = relayUrl(options.relayServerUrl ?? '');
+  } catch {
+    return Promise.reject(tlsSocketError('other', 'SMTP relay unavailable: no relay server'));
+  }
   const query = new URLSearchParams({ host, port: String(port), tls: implicitTls ? '1' : '0' });
-  return relayTicket(connectTimeoutMs).then(
+  return relayTicket(relay, connectTimeoutMs).then(
     (ticket) => {
       query.set('ticket', ticket);
-      return openRelay(`${relayUrl()}?${query.toString()}`, options);
+      return openRelay(`${relay}?${query.toString()}`, options);
     },
     (e: unknown) => Promise.reject(tlsSocketError('other', `SMTP relay unavailable: ${String(e)}`)),
   );
@@ -223,3 +229,9 @@ function openRelay(url: string, options: TlsSocketOptions): Promise<TlsSocket> {
     };
   });
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./tls_socket_types').TlsSocketFacility,
+  typeof import('./tls_socket.web')
+>;

@@ -31,6 +31,11 @@ export interface TlsSocketOptions {
    * trust their own certificate this way); phones use the system store, the web relay its own.
    */
   trustedCa?: string | string[];
+  /**
+   * The server that relays the connection where the runtime has no sockets of its own (the web
+   * build); the other variants connect directly and ignore it.
+   */
+  relayServerUrl?: string;
 }
 
 export interface TlsSocket {
@@ -93,4 +98,9 @@ export abstract class SocketEvents {
   protected notifyClosed(error: TlsSocketError | undefined): void {
     this.closeListener?.(error);
   }
+}
+
+/** What every variant of the facility exports; each declares that it does. */
+export interface TlsSocketFacility {
+  connectTlsSocket(options: TlsSocketOptions): Promise<TlsSocket>;
 }

@@ -10,3 +10,9 @@ export function showToast(text: string): void {
 export function clearToasts(): void {
   shownToasts.length = 0;
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./toast_types').ToastFacility,
+  typeof import('./toast.node')
+>;

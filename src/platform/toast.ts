@@ -2,7 +2,7 @@
 import Toast from 'react-native-toast-message';
 
 /** A long toast, as on Android. */
-export const TOAST_VISIBILITY_MS = 3500;
+const TOAST_VISIBILITY_MS = 3500;
 
 export function showToast(text: string): void {
   Toast.show({
@@ -12,3 +12,9 @@ export function showToast(text: string): void {
     visibilityTime: TOAST_VISIBILITY_MS,
   });
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./toast_types').ToastFacility,
+  typeof import('./toast')
+>;

@@ -22,3 +22,9 @@ export async function canOpenUrl(url: string): Promise<boolean> {
 export async function openUrl(url: string, options: OpenUrlOptions = {}): Promise<void> {
   openedUrls.push({ url, options });
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./url_opener_types').UrlOpenerFacility,
+  typeof import('./url_opener.node')
+>;

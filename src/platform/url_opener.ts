@@ -19,3 +19,9 @@ export async function openUrl(url: string, options: OpenUrlOptions = {}): Promis
   }
   await Linking.openURL(url);
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./url_opener_types').UrlOpenerFacility,
+  typeof import('./url_opener')
+>;

@@ -23,3 +23,9 @@ export function WebView({ uri, style, testID }: WebViewProps) {
     />
   );
 }
+
+// the typecheck holds this variant to its facility
+type _Variant = import('./facility').Implements<
+  import('./web_view_types').WebViewFacility,
+  typeof import('./web_view')
+>;

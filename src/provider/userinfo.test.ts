@@ -5,14 +5,13 @@ import { clearToasts, shownToasts } from '@/platform/toast.node';
 import { overrideSettings } from '@/res/settings';
 
 import { UserinfoProvider } from './userinfo';
-import { startDevServer, type DevServer } from '../../devserver/server';
+import type { DevServer } from '../../devserver/server';
+import { startPeers } from '../../test/peer_env';
 
 let server: DevServer;
+const peers = startPeers();
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, log: () => undefined });
-});
-afterAll(async () => {
-  await server.close();
+  server = peers.server;
 });
 beforeEach(() => {
   resetPreferences();

@@ -52,4 +52,4 @@ function resolveSettings(values, nameOf = (key) => key) {
   return out;
 }
 
-module.exports = { settingsDefaults, settingEnvName, resolveSettings };
+module.exports = { settingEnvName, resolveSettings };

@@ -5,8 +5,8 @@
  */
 import { useWindowDimensions } from 'react-native';
 
-export const DESIGN_WIDTH = 750;
-export const DESIGN_HEIGHT = 1334;
+const DESIGN_WIDTH = 750;
+const DESIGN_HEIGHT = 1334;
 
 export const Colors = {
   /** Main buttons. */
@@ -70,7 +70,7 @@ export interface Grid {
   screenHeight: number;
 }
 
-export function makeGrid(screenWidth: number, screenHeight: number): Grid {
+function makeGrid(screenWidth: number, screenHeight: number): Grid {
   const fw = screenWidth / DESIGN_WIDTH;
   const fh = screenHeight / DESIGN_HEIGHT;
   return {

@@ -9,7 +9,6 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { clearToasts, shownToasts } from '@/platform/toast.node';
-import { overrideSettings } from '@/res/settings';
 import { isPdfName, uploadBaseName } from '@/utils/file_names';
 
 import {
@@ -24,8 +23,9 @@ import {
 } from './oss_upload';
 import { getAliossToken } from './service_method';
 import type { UploadRecord } from '../../devserver/oss';
-import { startDevServer, type DevServer } from '../../devserver/server';
+import type { DevServer } from '../../devserver/server';
 import type { Member } from '../../devserver/state';
+import { startPeers } from '../../test/peer_env';
 
 let clock = Date.now();
 let server: DevServer;
@@ -33,14 +33,13 @@ let member: Member;
 let dir: string;
 const MAX = 256 * 1024;
 
+const peers = startPeers({ server: { now: () => clock, ossMaxBytes: MAX } });
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, now: () => clock, log: () => {}, ossMaxBytes: MAX });
-  overrideSettings({ serverBaseUrl: server.url });
+  server = peers.server;
   member = server.state.addMember('13900000011');
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-upload-'));
 });
 afterAll(async () => {
-  await server.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 beforeEach(() => {

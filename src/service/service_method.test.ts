@@ -5,7 +5,6 @@ import * as prefs from '@/platform/preferences';
 import { resetPreferences } from '@/platform/preferences.node';
 import { resetReachability, setReachability } from '@/platform/reachability.node';
 import { resetSecureStore } from '@/platform/secure_store.node';
-import { overrideSettings, settings } from '@/res/settings';
 import { HttpResponseStatus, httpSettings } from '@/utils/http_utlis';
 
 import {
@@ -16,7 +15,6 @@ import {
   getAppInitData,
   getTelphoneCode,
   getVCList,
-  LOGIN_PAIR_MISSING_TEXT,
   memberDetail,
   memberLogin,
   memberMail,
@@ -34,10 +32,10 @@ import {
   memberTicketSubmit,
   qrcodeLogin,
 } from './service_method';
-import { startDevServer, type DevServer } from '../../devserver/server';
+import type { DevServer } from '../../devserver/server';
+import { startPeers } from '../../test/peer_env';
 
 let server: DevServer;
-const savedBase = settings.serverBaseUrl;
 const savedTimeouts = { ...httpSettings };
 const PHONE = '13800138000';
 let acc = '';
@@ -67,14 +65,10 @@ async function login(): Promise<void> {
 
 const lastRaw = (key: string) => server.state.requestsTo(key).at(-1)?.raw;
 
+const peers = startPeers();
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, log: () => {} });
-  overrideSettings({ serverBaseUrl: server.url });
+  server = peers.server;
   await login();
-});
-afterAll(async () => {
-  overrideSettings({ serverBaseUrl: savedBase });
-  await server.close();
 });
 beforeEach(() => {
   resetPreferences();
@@ -361,7 +355,7 @@ describe('login answer', () => {
     expect(await memberLogin(PHONE, '123456')).toMatchObject({
       isvalid: false,
       status: 'fail',
-      info: LOGIN_PAIR_MISSING_TEXT,
+      info: '登录失败,请稍后再试',
     });
   });
 
@@ -369,13 +363,13 @@ describe('login answer', () => {
     const answer = await memberLogin(PHONE, 'wrong!');
     expect(answer.isvalid).toBe(false);
     expect(answer.info).toBeTruthy();
-    expect(answer.info).not.toBe(LOGIN_PAIR_MISSING_TEXT);
+    expect(answer.info).not.toBe('登录失败,请稍后再试');
   });
 });
 
 describe('start data through AppData', () => {
   test('init stores what app_init answers', async () => {
-    await new AppData().init();
+    await new AppData(getAppInitData).init();
     expect(await prefs.getString('ossHost')).toBe(server.ossHost);
     expect(JSON.parse((await new AppData().getIndustry()) ?? 'null')).toEqual(expect.any(Array));
     expect(JSON.parse((await new AppData().getADIndex()) ?? 'null')).toHaveLength(3);

@@ -3,7 +3,6 @@
  * in every case: the server's answer, or a failed answer ("status" "fail", "isvalid" false)
  * whose "info" the page shows.
  */
-import { AppData } from '@/model/app_data';
 import { DeviceInfo, type DeviceInfoData } from '@/model/device_info_data';
 import type { LoginResponseStatus } from '@/model/login_response_status';
 import type { MemberDetailResponseStatus } from '@/model/member_detail_response_status';
@@ -66,7 +65,7 @@ async function modelCall<K extends ModelKey>(
   }
 }
 
-export function getDeviceInfo(): Promise<DeviceInfoData> {
+function getDeviceInfo(): Promise<DeviceInfoData> {
   return DeviceInfo.fromPlatform();
 }
 
@@ -79,7 +78,7 @@ export function getTelphoneCode(telphone: string): Promise<ResponseStatus> {
   }));
 }
 
-export const LOGIN_PAIR_MISSING_TEXT = '登录失败,请稍后再试';
+const LOGIN_PAIR_MISSING_TEXT = '登录失败,请稍后再试';
 
 /** A valid answer without both "accessid" and "token" is a failed login: nothing to store. */
 export async function memberLogin(telphone: string, code: string): Promise<LoginResponseStatus> {
@@ -108,8 +107,6 @@ export async function getAppInitData(): Promise<HttpResponseStatus> {
   }
   return postHttp(endpointUrls.app_init, body);
 }
-
-AppData.registerAppInitLoader(getAppInitData);
 
 export function getVCList(
   pageindex: number,

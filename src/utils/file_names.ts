@@ -65,7 +65,7 @@ export function utf8Length(text: string): number {
  * empty name, a leading dot ("." and ".." included), "%", "#", "?" or a control character;
  * "long" past MAX_NAME_BYTES.
  */
-export function planNameProblem(name: Opt<string>): 'bad' | 'long' | null {
+function planNameProblem(name: Opt<string>): 'bad' | 'long' | null {
   if (name == null) return 'bad';
   const base = lastSegment(name);
   if (base === '' || base.startsWith('.') || ADDRESS_CHARACTERS.test(base) || CONTROL.test(base)) {

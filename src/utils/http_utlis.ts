@@ -31,8 +31,8 @@ export class HttpResponseStatus {
   }
 }
 
-export const CODE_NO_NETWORK = 1000;
-export const CODE_TRANSPORT = 9000;
+const CODE_NO_NETWORK = 1000;
+const CODE_TRANSPORT = 9000;
 export const CODE_OTHER = 10000;
 
 export const texts = {

@@ -1,4 +1,5 @@
 import { MailResponseStatus } from '@/model/mail_response_status';
+import { settings as buildSettings } from '@/res/settings';
 
 import { lastSegment } from './file_names';
 import { attachmentChunks } from './smtp/attachment_source';
@@ -14,13 +15,13 @@ import {
 
 export { MailResponseStatus };
 
-export interface MailAddress {
+interface MailAddress {
   address: string;
   /** Display name; empty or missing: the address alone. */
   name?: string;
 }
 
-export interface MailAttachment {
+interface MailAttachment {
   /** A file in local storage. */
   path: string;
   /** Name shown to the recipient; defaults to the file's base name. */
@@ -134,6 +135,8 @@ export class MailUtils {
           username: settings.username,
           password: settings.password,
           trustedCa: settings.trustedCa,
+          // the web build reaches SMTP through its own server
+          relayServerUrl: buildSettings.serverBaseUrl,
           timeouts: settings.timeouts,
         },
         {

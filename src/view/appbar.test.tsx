@@ -5,9 +5,9 @@ import { Text, View } from 'react-native';
 
 import { AppData } from '@/model/app_data';
 import { PageStatus } from '@/provider/page_status';
-import { renderWithHolders, resetDevice, startTestServer } from '@/provider/screen_env.testutil';
 
 import { HomeAppBar, type HomeAppBarProps } from './appbar';
+import { renderWithHolders, resetDevice, startTestServer } from '../../test/screen_env';
 
 const env = startTestServer();
 beforeEach(resetDevice);

@@ -29,10 +29,7 @@ export interface HomeAppBarProps {
  * member tab. The answer only counts while the chooser is still shown: a page the user picked
  * meanwhile stays.
  */
-export async function uploadChooserBack(
-  pageStatus: PageStatus,
-  newBottomIndex: number,
-): Promise<void> {
+async function uploadChooserBack(pageStatus: PageStatus, newBottomIndex: number): Promise<void> {
   const pair = await storedLoginPair();
   if (!pair) return;
   const [accessid, token] = pair;

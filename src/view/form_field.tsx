@@ -226,7 +226,7 @@ export function SelectField(props: {
 export function BusyOverlay(props: { testID: string }): ReactElement {
   return (
     <View style={styles.overlay} testID={props.testID} onStartShouldSetResponder={() => true}>
-      <ActivityIndicator size="large" color="#FFFFFF" />
+      <ActivityIndicator size="large" color={Colors.white} />
     </View>
   );
 }

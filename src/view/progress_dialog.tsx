@@ -29,7 +29,7 @@ export function ProgressDialog(props: ProgressDialogProps) {
     children,
     loading = true,
     message = '加载中...',
-    progressIndicator = <ActivityIndicator size="large" color="#44C5FE" />,
+    progressIndicator = <ActivityIndicator size="large" color={Colors.accent} />,
     opacity = 0.6,
     textColor = Colors.black54,
     barrierColor = Colors.white70,
@@ -63,7 +63,7 @@ export function ProgressView() {
   return (
     <View style={styles.center}>
       <View style={styles.small}>
-        <ActivityIndicator size="small" color="#44C5FE" testID="progress-view" />
+        <ActivityIndicator size="small" color={Colors.accent} testID="progress-view" />
       </View>
     </View>
   );

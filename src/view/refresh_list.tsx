@@ -70,7 +70,7 @@ import { Colors } from '@/res/styles';
 import { Store } from '@/utils/store';
 import { Text } from '@/view/app_text';
 
-export const refreshTexts = {
+const refreshTexts = {
   pull: '下拉刷新',
   armed: '释放刷新',
   refreshing: '正在刷新...',
@@ -80,7 +80,7 @@ export const refreshTexts = {
   noMore: '没有更多数据',
 } as const;
 
-export const loadTexts = {
+const loadTexts = {
   idle: '上拉加载',
   armed: '释放加载',
   loading: '正在加载...',
@@ -263,7 +263,7 @@ type Cell<T> = { kind: 'sticky' } | { kind: 'row'; item: T; index: number } | { 
  * The finger's height on the page: the native event's own, or (in the browser, where the event
  * is the DOM's TouchEvent) that of its first touch point; null when there is none.
  */
-export function touchPageY(e: GestureResponderEvent): number | null {
+function touchPageY(e: GestureResponderEvent): number | null {
   const n = e.nativeEvent as {
     pageY?: number;
     touches?: ArrayLike<{ pageY: number }>;

@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { imageSource, type ImageRef } from '@/res/images';
 import { Colors } from '@/res/styles';
 
-export const Gaps = {
+const Gaps = {
   vGap5: <View style={{ height: 5 }} />,
   vGap10: <View style={{ height: 10 }} />,
 } as const;

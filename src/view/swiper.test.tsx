@@ -3,9 +3,9 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import type * as DeviceNode from '@/platform/device_info.node';
 import type * as UrlOpenerNode from '@/platform/url_opener.node';
-import { renderWithHolders } from '@/provider/screen_env.testutil';
 
 import { AUTOPLAY_MS, bannerLink, pageAfterDrag, SwiperWid, type BannerMap } from './swiper';
+import { renderWithHolders } from '../../test/screen_env';
 
 const opener = jest.requireMock<typeof UrlOpenerNode>('@/platform/url_opener');
 const device = jest.requireMock<typeof DeviceNode>('@/platform/device_info');

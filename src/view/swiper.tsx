@@ -39,7 +39,7 @@ export function bannerLink(banner: BannerMap): string | null {
 }
 
 /** The carousel's box: the screen's width, at the banners' proportion of 750 to 469. */
-export function swiperSize(screenWidth: number): { width: number; height: number } {
+function swiperSize(screenWidth: number): { width: number; height: number } {
   return { width: screenWidth, height: (screenWidth * 469) / 750 };
 }
 

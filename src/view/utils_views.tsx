@@ -10,6 +10,7 @@ import { assetImage } from '@/res/images';
 import { Colors } from '@/res/styles';
 import { Store } from '@/utils/store';
 
+/** The empty view of the helpers, kept with them though no screen shows it. @keep */
 export function getEmptyWidget(): ReactElement {
   return <View style={{ width: 0, height: 0 }} />;
 }
@@ -17,7 +18,7 @@ export function getEmptyWidget(): ReactElement {
 export function getLoadingWidget(text: string): ReactElement {
   return (
     <View style={styles.center} testID="loading-widget">
-      <ActivityIndicator size="large" color="#44C5FE" />
+      <ActivityIndicator size="large" color={Colors.accent} />
       <Text allowFontScaling={false} style={styles.text}>
         {text}
       </Text>

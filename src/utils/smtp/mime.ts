@@ -10,7 +10,7 @@ const CRLF = '\r\n';
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const B64_CODES = Uint8Array.from(B64, (c) => c.charCodeAt(0));
 /** Bytes per 76-character base64 line. */
-export const BASE64_LINE_BYTES = 57;
+const BASE64_LINE_BYTES = 57;
 
 const encoder = new TextEncoder();
 
@@ -100,7 +100,7 @@ export class Base64LineEncoder {
 }
 
 /** Base64 of a whole text, wrapped at 76 columns. */
-export function base64Wrapped(text: string): string {
+function base64Wrapped(text: string): string {
   const enc = new Base64LineEncoder();
   const head = enc.push(utf8(text));
   const tail = enc.end();
@@ -122,7 +122,7 @@ const WORD_BYTES = 42;
  * RFC 2047 encoded words (UTF-8, base64) for `text`, split on character boundaries and folded
  * onto continuation lines. Always encoded, so no value can carry a line break into the header.
  */
-export function encodedWords(text: string): string {
+function encodedWords(text: string): string {
   const words: string[] = [];
   // A header value is one line: breaks inside it carry no meaning once unfolded.
   text = text.replace(/[\r\n]+/g, ' ');
@@ -172,7 +172,7 @@ export function cleanFileName(name: string): string {
   return cleaned === '' ? 'attachment' : cleaned;
 }
 
-export function attachmentContentType(contentType: string, fileName: string): string {
+function attachmentContentType(contentType: string, fileName: string): string {
   const name =
     isPlainParameter(fileName) && fileName.length <= 60
       ? `name="${fileName}"`
@@ -180,7 +180,7 @@ export function attachmentContentType(contentType: string, fileName: string): st
   return `${contentType};${CRLF} ${name}`;
 }
 
-export function attachmentDisposition(fileName: string): string {
+function attachmentDisposition(fileName: string): string {
   const param =
     isPlainParameter(fileName) && fileName.length <= 60
       ? `filename="${fileName}"`
@@ -188,7 +188,7 @@ export function attachmentDisposition(fileName: string): string {
   return `attachment;${CRLF} ${param}`;
 }
 
-export interface MimeAttachment {
+interface MimeAttachment {
   fileName: string;
   contentType: string;
 }
@@ -258,6 +258,6 @@ function fieldOf(fields: HeaderField[], name: string): HeaderField {
 }
 
 /** SMTP transparency: a line that starts with "." gets a second one. */
-export function dotStuff(text: string): string {
+function dotStuff(text: string): string {
   return text.replace(/(^|\r\n)\./g, '$1..');
 }

@@ -31,7 +31,7 @@ export interface SmtpTimeouts {
   dataEndMs: number;
 }
 
-export const DEFAULT_SMTP_TIMEOUTS: SmtpTimeouts = {
+const DEFAULT_SMTP_TIMEOUTS: SmtpTimeouts = {
   connectMs: 20_000,
   greetingMs: 30_000,
   replyMs: 30_000,
@@ -47,11 +47,13 @@ export interface SmtpConnection {
   password: string;
   /** Extra CA certificates (PEM) to trust besides the system's; see the socket facility. */
   trustedCa?: string | string[];
+  /** The relaying server, for a runtime without sockets (see the socket facility). */
+  relayServerUrl?: string;
   timeouts?: Partial<SmtpTimeouts>;
 }
 
 /** Bytes of an attachment, read piece by piece so a large file is never held whole. */
-export interface SmtpAttachment {
+interface SmtpAttachment {
   fileName: string;
   contentType: string;
   chunks: () => AsyncIterable<Uint8Array>;
@@ -91,7 +93,7 @@ const LOCAL_PART = /^[A-Za-z0-9!#$%&'*+/=?^_`{|}~.-]+$/;
 const DOMAIN =
   /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
 
-export function addressProblem(address: string): string | undefined {
+function addressProblem(address: string): string | undefined {
   if (address.length === 0) return 'address is empty';
   if (address.length > 254) return 'address is too long';
   if (/[\r\n\s<>]/.test(address)) return 'address contains a line break, space or angle bracket';
@@ -112,7 +114,7 @@ export function addressProblem(address: string): string | undefined {
   return undefined;
 }
 
-export function validateMessage(message: SmtpEnvelopeMessage): SmtpProblem[] {
+function validateMessage(message: SmtpEnvelopeMessage): SmtpProblem[] {
   const problems: SmtpProblem[] = [];
   const fromProblem = addressProblem(message.fromAddress);
   if (fromProblem)
@@ -137,8 +139,8 @@ function replyText(reply: Reply): string {
 
 const MAX_LINE = 16_384;
 /** A whole reply (all its lines) may not grow beyond these. */
-export const MAX_REPLY_LINES = 512;
-export const MAX_REPLY_BYTES = 65_536;
+const MAX_REPLY_LINES = 512;
+const MAX_REPLY_BYTES = 65_536;
 
 /** Decodes server text; replies are ASCII in practice, anything else is kept readable. */
 function decodeLine(bytes: number[]): string {
@@ -494,6 +496,7 @@ export async function sendSmtpMessage(
       implicitTls: conn.implicitTls,
       connectTimeoutMs: timeouts.connectMs,
       trustedCa: conn.trustedCa,
+      relayServerUrl: conn.relayServerUrl,
     });
   } catch (e) {
     throw isTlsSocketError(e) ? toClientError(e) : e;

@@ -28,7 +28,7 @@ export async function makeCert(dnsName = 'localhost', withLoopbackIp = true): Pr
   return { key: pems.private, cert: pems.cert };
 }
 
-export interface ReceivedMail {
+interface ReceivedMail {
   from: string;
   to: string[];
   raw: Buffer;

@@ -18,7 +18,6 @@ import { DropdownFilterState, type OnFilterChanged } from './dropdown_filter_sta
 
 export * from './dropdown_filter_item';
 export { classicApplyDelayMs } from './dropdown_filter_condition';
-export { headerSwitchDelayMs, type OnFilterChanged } from './dropdown_filter_state';
 
 export interface DropdownFilterProps {
   filterControls: readonly DropdownFilterControl[];

@@ -39,7 +39,7 @@ export interface DropdownFilterControlSnapshot {
 }
 
 /** The selection of the first all-option; false without one. */
-export function filterIsSelectAll(items: readonly DropdownFilterItem[]): boolean {
+function filterIsSelectAll(items: readonly DropdownFilterItem[]): boolean {
   return items.find((item) => item.isAll)?.isSelected ?? false;
 }
 
@@ -54,7 +54,7 @@ export function filterTitle(header: DropdownFilterControlSnapshot): string {
 }
 
 /** The options after a tap on the one at `index`, by the header's selection rule. */
-export function filterItemsAfterTap(
+function filterItemsAfterTap(
   type: DropdownFilterType,
   items: readonly DropdownFilterItem[],
   index: number,

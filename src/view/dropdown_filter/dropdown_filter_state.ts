@@ -7,7 +7,7 @@ import type {
 } from './dropdown_filter_item';
 
 /** Pause after taking a panel away before the next header opens or the arrow turns back. */
-export const headerSwitchDelayMs = 200;
+const headerSwitchDelayMs = 200;
 
 export type OnFilterChanged = (
   index: number,

@@ -4,37 +4,34 @@
  */
 import { act, render, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { Text } from 'react-native';
 
-import { overrideSettings } from '@/res/settings';
 import { AppProviders, type AppHolders } from '@/view/app_providers';
 
-import { startDevServer, type DevServer } from '../../devserver/server';
+import { startPeers, type PeerEnv } from './peer_env';
 
-export interface TestServer {
-  server: DevServer;
-  /** Request lines received ("POST /member_login/ 200"). */
-  requests: string[];
-  count(key: string): number;
-}
+export type TestServer = PeerEnv;
 
 /** Starts the stand-in server for the file's tests and points the app at it. */
 export function startTestServer(): TestServer {
-  const env = { requests: [] as string[] } as TestServer;
-  beforeAll(async () => {
-    env.server = await startDevServer({
-      port: 0,
-      logRequests: true,
-      log: (line) => {
-        if (/^[A-Z]+ \//.test(line)) env.requests.push(line);
-      },
-    });
-    overrideSettings({ serverBaseUrl: env.server.url });
-  });
-  afterAll(async () => {
-    await env.server?.close();
-  });
-  env.count = (key) => env.requests.filter((l) => l.includes(`/${key}/`)).length;
-  return env;
+  return startPeers();
+}
+
+const textScreens = new Map<string, () => ReactElement>();
+
+/**
+ * A stand-in screen that shows one text. The same text gives the same component, so a navigator
+ * that renders again keeps its screen.
+ */
+export function textScreen(text: string): () => ReactElement {
+  let screen = textScreens.get(text);
+  if (!screen) {
+    screen = function TextScreen() {
+      return <Text>{text}</Text>;
+    };
+    textScreens.set(text, screen);
+  }
+  return screen;
 }
 
 export function renderWithHolders(ui: ReactElement, holders: AppHolders = {}) {

@@ -1,0 +1,7 @@
+/** The web view facility's shape, which each variant declares it has. */
+import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+export interface WebViewFacility {
+  WebView(props: { uri: string; style?: StyleProp<ViewStyle>; testID?: string }): ReactNode;
+}
