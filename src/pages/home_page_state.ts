@@ -4,7 +4,7 @@ import type { VCInfoListModel, VCInfoModel } from '@/model/vcinfo';
 import { isNetworkReachable } from '@/platform/reachability';
 import type { PageStatus } from '@/provider/page_status';
 import type { VCInfoModelCartProvider } from '@/provider/vcinfo_cart';
-import { getVCList } from '@/service/service_method';
+import { getAppInitData, getVCList } from '@/service/service_method';
 import { PagedList, type PageRead } from '@/utils/paged_list';
 import { Store } from '@/utils/store';
 import { EasyRefreshStatus, Utils } from '@/utils/utils';
@@ -115,7 +115,8 @@ export class HomePageState extends Store<HomePageSnapshot> {
 
   initData(): void {
     this.list.clear();
-    this.appData = new AppData();
+    // the loader named here: with requires inlined, nothing else may have loaded the service yet
+    this.appData = new AppData(getAppInitData);
     void this.appData.init();
 
     // New headers: reads still running for the previous ones append nothing to these.

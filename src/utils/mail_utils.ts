@@ -1,7 +1,6 @@
 import { MailResponseStatus } from '@/model/mail_response_status';
 
-import { attachmentChunks } from './smtp/attachment_source';
-import { sendSmtpMessage, type SmtpTimeouts } from './smtp/smtp_client';
+import type { SmtpTimeouts } from './smtp/smtp_client';
 import {
   SmtpAuthenticationError,
   SmtpClientError,
@@ -130,6 +129,12 @@ export class MailUtils {
     settings: SmtpServerSettings,
   ): Promise<MailResponseStatus> {
     try {
+      // the SMTP client and the MIME writer load with the first send (a chunk of their own on
+      // the web), not at the start of the app
+      const [{ sendSmtpMessage }, { attachmentChunks }] = await Promise.all([
+        import('./smtp/smtp_client'),
+        import('./smtp/attachment_source'),
+      ]);
       const report = await sendSmtpMessage(
         {
           host: settings.host,
