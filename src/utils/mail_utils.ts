@@ -1,5 +1,6 @@
 import { MailResponseStatus } from '@/model/mail_response_status';
 
+import { attachmentChunks } from './smtp/attachment_source';
 import type { SmtpTimeouts } from './smtp/smtp_client';
 import {
   SmtpAuthenticationError,
@@ -131,10 +132,7 @@ export class MailUtils {
     try {
       // the SMTP client and the MIME writer load with the first send (a chunk of their own on
       // the web), not at the start of the app
-      const [{ sendSmtpMessage }, { attachmentChunks }] = await Promise.all([
-        import('./smtp/smtp_client'),
-        import('./smtp/attachment_source'),
-      ]);
+      const { sendSmtpMessage } = await import('./smtp/smtp_client');
       const report = await sendSmtpMessage(
         {
           host: settings.host,
