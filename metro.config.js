@@ -1,5 +1,8 @@
-// Metro: Expo's defaults, with zod's error-message translations cut down to the English one it
-// falls back on (the app shows its own Chinese texts; the forty others would only weigh).
+// Metro: Expo's defaults, with two changes. zod's error-message translations are cut down to the
+// English one it falls back on (the app shows its own Chinese texts; the forty others would only
+// weigh). Requires are inlined (web and phones): a module runs when its export is first used,
+// not when its importer loads, so the start runs only what the first screen needs. A module
+// that must run for its side effect is imported bare (`import './x'`), which stays in place.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -20,5 +23,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return resolved;
 };
+
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
 
 module.exports = config;

@@ -23,7 +23,13 @@ export function writeSideProject(name: string, entry: string): string {
   write(
     'app.json',
     JSON.stringify({
-      expo: { name, slug: `bench-${name}`, web: { bundler: 'metro', output: 'single' } },
+      expo: {
+        name,
+        slug: `bench-${name}`,
+        web: { bundler: 'metro', output: 'single' },
+        // the app's build settings: React Compiler on, Metro's transform options as the app's
+        experiments: { reactCompiler: true },
+      },
     }),
   );
   write('babel.config.js', "module.exports = { presets: ['babel-preset-expo'] };\n");
@@ -33,6 +39,7 @@ export function writeSideProject(name: string, entry: string): string {
 const { getDefaultConfig } = require('expo/metro-config');
 const repo = ${JSON.stringify(ROOT)};
 const config = getDefaultConfig(__dirname);
+config.transformer.getTransformOptions = require(path.join(repo, 'metro.config.js')).transformer.getTransformOptions;
 config.watchFolders = [repo];
 config.resolver.nodeModulesPaths = [path.join(repo, 'node_modules')];
 const resolveDefault = config.resolver.resolveRequest;

@@ -1,7 +1,9 @@
-// `npm run bench:web`: the web app against a blank Expo app of the same versions, both served by
-// the same static server, in chromium at 375 × 812 with the CPU slowed 4×: JavaScript bytes
-// (raw, gzip, brotli), first contentful paint and the app's own first paint, five alternating
-// runs each, medians and ratios.
+// `npm run bench:web`: the web app against a blank Expo app of the same versions and build
+// settings, both served by the same static server, in chromium at 375 × 812 with the CPU slowed
+// 4×. Headline: the app's own first paint (its first render on screen, not index.html's loading
+// text). Besides: JavaScript bytes (raw, gzip, brotli), the modules the start bundle holds and
+// those it runs before that paint, first contentful paint. At least seven alternating rounds
+// (`--runs N`), medians with their spread (min–max).
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -16,10 +18,11 @@ import {
   phonePage,
   writeSideProject,
 } from './bench_browser';
+import { arg } from './bench_tools';
 import { buildWeb } from '../e2e/build_web';
 import { serveStatic } from '../e2e/static_server';
 
-const RUNS = 5;
+const RUNS = Math.max(7, Math.round(arg('runs', 7)));
 const CPU = 4;
 
 // Expo's blank template, as `create-expo-app --template blank` makes it
@@ -44,14 +47,29 @@ registerRootComponent(App);
 `;
 
 // the moment the app's own first render is on screen: #root holds something besides the
-// loading view of index.html, and a frame has passed
+// loading view of index.html, and a frame has passed. Metro's module table is watched through
+// its define function, so the modules whose factories ran by then are counted.
 const WATCH_APP_PAINT = `
+  window.__modulesRun = 0;
+  let define;
+  Object.defineProperty(window, '__d', {
+    configurable: true,
+    get: () => define,
+    set: (real) => {
+      define = (factory, ...rest) =>
+        real(function (...args) { window.__modulesRun++; return factory.apply(this, args); }, ...rest);
+    },
+  });
   new MutationObserver((_, observer) => {
     const root = document.getElementById('root');
     const first = root && root.firstElementChild;
     if (first && first.id !== 'boot') {
       observer.disconnect();
-      requestAnimationFrame(() => { window.__appPaint = performance.now(); });
+      const modules = window.__modulesRun;
+      requestAnimationFrame(() => {
+        window.__appPaint = performance.now();
+        window.__modulesAtPaint = modules;
+      });
     }
   }).observe(document, { childList: true, subtree: true });
 `;
@@ -61,7 +79,7 @@ const WAIT_FOR_PAINTS = `new Promise((resolve) => {
   const check = () => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
     if (fcp !== undefined && window.__appPaint !== undefined) {
-      resolve({ fcp, appPaint: window.__appPaint });
+      resolve({ fcp, appPaint: window.__appPaint, modulesRun: window.__modulesAtPaint });
     } else setTimeout(check, 20);
   };
   check();
@@ -70,7 +88,19 @@ const WAIT_FOR_PAINTS = `new Promise((resolve) => {
 interface Sample {
   fcp: number;
   appPaint: number;
+  /** Modules whose factories ran before the app's first paint. */
+  modulesRun: number;
 }
+
+/** Median and spread of one measure, for both sides. */
+interface Figure {
+  app: number[];
+  blank: number[];
+}
+
+const ms = (n: number) => `${n.toFixed(0)} ms`;
+const spread = (values: number[]) =>
+  `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
 
 async function main(): Promise<void> {
   const log = (l: string) => console.log(l);
@@ -97,7 +127,7 @@ async function main(): Promise<void> {
         const sample = await page.evaluate<Sample>(WAIT_FOR_PAINTS);
         samples[which].push(sample);
         log(
-          `  第 ${run + 1} 轮 ${which === 'app' ? '应用' : '空白'}: 首次内容绘制 ${sample.fcp.toFixed(0)} ms, 应用首次绘制 ${sample.appPaint.toFixed(0)} ms`,
+          `  第 ${run + 1} 轮 ${which === 'app' ? '应用' : '空白'}: 应用首次绘制 ${ms(sample.appPaint)}, 首次内容绘制 ${ms(sample.fcp)}, 绘制前运行的模块 ${sample.modulesRun}`,
         );
         await context.close();
       }
@@ -110,37 +140,36 @@ async function main(): Promise<void> {
 
   const app = jsSize(appOut);
   const blank = jsSize(blankOut);
-  const fcp = {
-    app: median(samples.app.map((s) => s.fcp)),
-    blank: median(samples.blank.map((s) => s.fcp)),
-  };
-  const paint = {
-    app: median(samples.app.map((s) => s.appPaint)),
-    blank: median(samples.blank.map((s) => s.appPaint)),
-  };
+  const figure = (pick: (s: Sample) => number): Figure => ({
+    app: samples.app.map(pick),
+    blank: samples.blank.map(pick),
+  });
+  const paint = figure((s) => s.appPaint);
+  const fcp = figure((s) => s.fcp);
+  const run = figure((s) => s.modulesRun);
   const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+  const timeRow = (label: string, f: Figure) => {
+    const a = median(f.app);
+    const b = median(f.blank);
+    // the ratio's spread pairs each round's app run with the blank run of the same round
+    const ratios = f.app.map((v, i) => v / f.blank[i]!);
+    return `  ${label}${`${ms(a)} (${spread(f.app)})`.padEnd(20)} ${`${ms(b)} (${spread(f.blank)})`.padEnd(20)} ${ratio(a, b)} (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`;
+  };
+  const sizeRow = (label: string, a: number, b: number, show: (n: number) => string) =>
+    `  ${label}${show(a).padEnd(20)} ${show(b).padEnd(20)} ${ratio(a, b)}`;
   log('');
-  log(`bench:web: 启动时加载的 JS; 应用另有 ${kb(app.lazy)} 的分块在用到时才加载`);
-  log(`bench:web (${RUNS} 轮交替, CPU ${CPU}× 降速, 375 × 812, 中位数)`);
-  log(`                 应用          空白应用      比值`);
+  log(`bench:web (${RUNS} 轮交替, CPU ${CPU}× 降速, 375 × 812; 中位数, 括号里是最小–最大)`);
+  log(`                     应用                 空白应用             比值`);
+  log(timeRow('应用首次绘制     ', paint));
+  log(timeRow('首次内容绘制     ', fcp));
   log(
-    `  JS 原始        ${mb(app.raw).padEnd(13)} ${mb(blank.raw).padEnd(13)} ${ratio(app.raw, blank.raw)}`,
+    sizeRow('绘制前运行的模块 ', median(run.app), median(run.blank), (n) => String(n.toFixed(0))),
   );
-  log(
-    `  JS gzip        ${kb(app.gzip).padEnd(13)} ${kb(blank.gzip).padEnd(13)} ${ratio(app.gzip, blank.gzip)}`,
-  );
-  log(
-    `  JS brotli      ${kb(app.br).padEnd(13)} ${kb(blank.br).padEnd(13)} ${ratio(app.br, blank.br)}`,
-  );
-  log(
-    `  模块数         ${String(app.modules).padEnd(13)} ${String(blank.modules).padEnd(13)} ${ratio(app.modules, blank.modules)}`,
-  );
-  log(
-    `  首次内容绘制   ${`${fcp.app.toFixed(0)} ms`.padEnd(13)} ${`${fcp.blank.toFixed(0)} ms`.padEnd(13)} ${ratio(fcp.app, fcp.blank)}`,
-  );
-  log(
-    `  应用首次绘制   ${`${paint.app.toFixed(0)} ms`.padEnd(13)} ${`${paint.blank.toFixed(0)} ms`.padEnd(13)} ${ratio(paint.app, paint.blank)}`,
-  );
+  log(sizeRow('启动包的模块     ', app.modules, blank.modules, String));
+  log(sizeRow('启动 JS 原始     ', app.raw, blank.raw, mb));
+  log(sizeRow('启动 JS gzip     ', app.gzip, blank.gzip, kb));
+  log(sizeRow('启动 JS brotli   ', app.br, blank.br, kb));
+  log(`  (应用另有 ${kb(app.lazy)} 的分块在用到时才加载)`);
   log('');
   const jsDir = path.join(appOut, '_expo', 'static', 'js', 'web');
   const jsFile = fs.readdirSync(jsDir).find((n) => n.startsWith('index-') && n.endsWith('.js'));
@@ -170,10 +199,9 @@ async function main(): Promise<void> {
     log(`网页包里的原生专用模块: ${nativeOnly.length === 0 ? '无' : nativeOnly.join(', ')}`);
     log('');
   }
-  const jsOk = app.raw <= 1.5 * 1024 * 1024;
-  const fcpOk = fcp.app <= 2 * fcp.blank;
+  const paintRatio = median(paint.app) / median(paint.blank);
   log(
-    `目标: JS ≤ 1.5 MB ${jsOk ? '达到' : '未达到'}; 首次内容绘制 ≤ 2× 空白应用 ${fcpOk ? '达到' : '未达到'}`,
+    `目标: 应用首次绘制 ≤ 1.5× 空白应用: ${paintRatio <= 1.5 ? '达到' : '未达到'} (${paintRatio.toFixed(2)}×)`,
   );
 }
 

@@ -45,8 +45,8 @@ function MyApp(): ReactElement {
             documentTitle={{ formatter: () => 'Varnelo' }}
           >
             <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
-              {rootRouteList.map(([name, component]) => (
-                <Stack.Screen key={name} name={name} component={component} />
+              {rootRouteList.map(([name, getComponent]) => (
+                <Stack.Screen key={name} name={name} getComponent={getComponent} />
               ))}
             </Stack.Navigator>
           </NavigationContainer>

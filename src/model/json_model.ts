@@ -12,21 +12,35 @@
  * - `X.failed(errortype, info)` (answers only) makes the answer an API routine hands back when its
  *   call failed: "status" "fail", "isvalid" false, the given "errortype" and "info".
  * - `new X({...})` makes a model from camelCase fields (`mail_type` is `mailType`).
+ *
+ * The zod schemas are built at a model's first read, not when its module loads: defining the
+ * sixteen models costs the start of the app nothing.
  */
 import { z } from 'zod';
 
 const noValue = <T>(v: T | null | undefined): T | undefined => v ?? undefined;
 
+/** A wire field of a plain kind; its schema is built on first use and kept. */
+export interface Field<S extends z.ZodType> {
+  readonly field: true;
+  schema(): S;
+}
+
+function lazyField<S extends z.ZodType>(build: () => S): Field<S> {
+  let built: S | undefined;
+  return { field: true, schema: () => (built ??= build()) };
+}
+
 /** A JSON string, or no value. */
-export const jsonText = () => z.string().nullish().transform(noValue);
+export const jsonText = () => lazyField(() => z.string().nullish().transform(noValue));
 
 // JSON.parse gives 1 for both "1" and "1.0", so any integral number is taken;
 // 1.5 is refused, and so is anything past 2^53 whose digits were already lost.
 /** A JSON integer, or no value. */
-export const jsonInt = () => z.number().int().nullish().transform(noValue);
+export const jsonInt = () => lazyField(() => z.number().int().nullish().transform(noValue));
 
 /** true or false, or no value; 0, 1 and "true" are refused. */
-export const jsonBool = () => z.boolean().nullish().transform(noValue);
+export const jsonBool = () => lazyField(() => z.boolean().nullish().transform(noValue));
 
 function describePath(path: readonly PropertyKey[]): string {
   let out = '';
@@ -58,19 +72,19 @@ interface Nested<M, J, Many extends boolean> {
   readonly nested: true;
   readonly many: Many;
   readonly model: { fromWire(wire: never): M };
-  readonly schema: z.ZodType;
+  schema(): z.ZodType;
   /** Type carrier only. */
   readonly _json?: J;
 }
 
-type FieldSpec = z.ZodType | Nested<unknown, unknown, boolean>;
+type FieldSpec = Field<z.ZodType> | Nested<unknown, unknown, boolean>;
 export type ModelShape = Record<string, FieldSpec>;
 
 type FieldValue<F> =
   F extends Nested<infer M, unknown, infer Many>
     ? (Many extends true ? M[] : M) | undefined
-    : F extends z.ZodType
-      ? z.output<F>
+    : F extends Field<infer Z>
+      ? z.output<Z>
       : never;
 
 type NestedKeys<S extends ModelShape> = {
@@ -84,7 +98,7 @@ type ModelFields<S extends ModelShape> = {
 
 /** What `toJson` writes. */
 export type ModelJson<S extends ModelShape> = {
-  [K in Exclude<keyof S, NestedKeys<S>>]: S[K] extends z.ZodType ? z.input<S[K]> : never;
+  [K in Exclude<keyof S, NestedKeys<S>>]: S[K] extends Field<infer Z> ? z.input<Z> : never;
 } & {
   [K in NestedKeys<S>]?: S[K] extends Nested<unknown, infer J, infer Many>
     ? Many extends true
@@ -110,7 +124,7 @@ export type ModelView<T> = { [K in Exclude<keyof T, 'toJson'>]?: ViewOf<T[K]> };
 export interface ModelClass<S extends ModelShape> {
   new (init?: Partial<ModelFields<S>>): ModelInstance<S>;
   readonly name: string;
-  /** The zod schema of the wire form. */
+  /** The zod schema of the wire form, built at its first use. */
   readonly schema: z.ZodType<unknown, ModelJson<S>>;
   fromJson(json: unknown): ModelInstance<S>;
   /** From an already checked wire object (used by the models that hold one). */
@@ -121,19 +135,16 @@ export interface ModelClass<S extends ModelShape> {
 export function record<S extends ModelShape>(
   model: ModelClass<S>,
 ): Nested<ModelInstance<S>, ModelJson<S>, false> {
-  return { nested: true, many: false, model, schema: model.schema.nullish().transform(noValue) };
+  const schema = lazyField(() => model.schema.nullish().transform(noValue));
+  return { nested: true, many: false, model, schema: schema.schema };
 }
 
 /** A list of records; null or missing is no list, which differs from an empty one. */
 export function list<S extends ModelShape>(
   model: ModelClass<S>,
 ): Nested<ModelInstance<S>, ModelJson<S>, true> {
-  return {
-    nested: true,
-    many: true,
-    model,
-    schema: z.array(model.schema).nullish().transform(noValue),
-  };
+  const schema = lazyField(() => z.array(model.schema).nullish().transform(noValue));
+  return { nested: true, many: true, model, schema: schema.schema };
 }
 
 const isNested = (f: FieldSpec): f is Nested<unknown, unknown, boolean> =>
@@ -147,19 +158,21 @@ interface Wired {
 export function defineRecord<S extends ModelShape>(name: string, shape: S): ModelClass<S> {
   const keys = Object.keys(shape);
   const fields = keys.map((key) => ({ key, field: camel(key), spec: shape[key] as FieldSpec }));
-  const schema = z.object(
-    Object.fromEntries(fields.map((f) => [f.key, isNested(f.spec) ? f.spec.schema : f.spec])),
+  const schema = lazyField(() =>
+    z.object(Object.fromEntries(fields.map((f) => [f.key, f.spec.schema()]))),
   );
 
   class Model {
-    static readonly schema = schema;
+    static get schema(): z.ZodType {
+      return schema.schema();
+    }
 
     constructor(init: object = {}) {
       Object.assign(this, init);
     }
 
     static fromJson(json: unknown): Model {
-      return Model.fromWire(readJson(schema, json, name) as Record<string, unknown>);
+      return Model.fromWire(readJson(schema.schema(), json, name) as Record<string, unknown>);
     }
 
     static fromWire(wire: Record<string, unknown>): Model {

@@ -115,6 +115,7 @@ export class HomePageState extends Store<HomePageSnapshot> {
 
   initData(): void {
     this.list.clear();
+    // the loader named here: with requires inlined, nothing else may have loaded the service yet
     this.appData = new AppData(getAppInitData);
     void this.appData.init();
 

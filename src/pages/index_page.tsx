@@ -20,20 +20,29 @@ import { ProjectTemplatePage } from './project_template_page';
 import { TaskHistoryPage } from './task_history_page';
 import { TaskPage } from './task_page';
 
-/** The page table: a body's position is its page index (named in `PageViewIndex`). */
-const viewBodies: ComponentType[] = [
-  HomePage,
-  CartPage,
-  TaskPage,
-  MemberPage,
-  CustomerServicePage,
-  BusinessPlanPage,
-  ProjectTemplatePage,
-  MemberMailPage,
-  FeedbackPage,
-  TaskHistoryPage,
-  BusinessPlanUploadPage,
-];
+let pageTable: ComponentType[] | null = null;
+
+/**
+ * The page table, made at its first use (the shell's first build) and kept: a body's position is
+ * its page index (named in `PageViewIndex`). With Metro's inlined requires the bodies' code loads
+ * here, with the shell, not at the start of the app.
+ */
+function viewBodies(): ComponentType[] {
+  pageTable ??= [
+    HomePage,
+    CartPage,
+    TaskPage,
+    MemberPage,
+    CustomerServicePage,
+    BusinessPlanPage,
+    ProjectTemplatePage,
+    MemberMailPage,
+    FeedbackPage,
+    TaskHistoryPage,
+    BusinessPlanUploadPage,
+  ];
+  return pageTable;
+}
 
 const bottomItems = [
   { label: '首页', icon: 'assets/images/tab_home.png' },
@@ -70,7 +79,7 @@ export function IndexPage() {
   const currentBottomIndex = usePageStatus((p) => p.currentBottomIndex);
   const insets = useContext(SafeAreaInsetsContext);
   // the table is made at the first build and kept, so every body is a single instance
-  const [bodies] = useState(() => viewBodies);
+  const [bodies] = useState(viewBodies);
 
   useEffect(() => {
     // the splash went full screen; the shell shows the system bars again

@@ -22,11 +22,11 @@ function renderStack() {
   renderWithHolders(
     <NavigationContainer ref={navigatorKey}>
       <Stack.Navigator initialRouteName="IndexPage" screenOptions={{ headerShown: false }}>
-        {rootRouteList.map(([name, component]) =>
+        {rootRouteList.map(([name, getComponent]) =>
           name === 'IndexPage' ? (
             <Stack.Screen key={name} name={name} component={BareShell} />
           ) : (
-            <Stack.Screen key={name} name={name} component={component} />
+            <Stack.Screen key={name} name={name} getComponent={getComponent} />
           ),
         )}
       </Stack.Navigator>

@@ -2,6 +2,9 @@
  * The route table of the root stack: one line per route of `RootStackParamList`
  * (provider/navigator_key.tsx), in the order `main` registers them. The compiler checks that
  * every route has a screen and that each screen takes its route's params.
+ *
+ * Each line answers its screen when the navigator first shows the route: with Metro's inlined
+ * requires a page's code (and all it imports) is loaded then, not at the start of the app.
  */
 import type { ComponentType } from 'react';
 
@@ -17,22 +20,22 @@ import { PDFScreen } from './pdf_screen';
 import { ServicePolicyPage } from './service_policy_page';
 import { SplashScreen } from './splash_screen';
 
-export type RouteTable = { [K in RootRouteName]: ComponentType<RootScreenProps<K>> };
+export type RouteTable = { [K in RootRouteName]: () => ComponentType<RootScreenProps<K>> };
 
 const rootRoutes: RouteTable = {
-  SplashScreen,
-  IndexPage,
-  LoginPage,
-  ServicePolicyPage,
-  AboutPage,
-  BusinessPlanUploadPcPage: BusinessPlanUploadPCPage,
-  BusinessPlanUploadAppIosPage: BusinessPlanUploadAPPiOSPage,
-  BusinessPlanUploadSharePage,
-  PDFScreen,
+  SplashScreen: () => SplashScreen,
+  IndexPage: () => IndexPage,
+  LoginPage: () => LoginPage,
+  ServicePolicyPage: () => ServicePolicyPage,
+  AboutPage: () => AboutPage,
+  BusinessPlanUploadPcPage: () => BusinessPlanUploadPCPage,
+  BusinessPlanUploadAppIosPage: () => BusinessPlanUploadAPPiOSPage,
+  BusinessPlanUploadSharePage: () => BusinessPlanUploadSharePage,
+  PDFScreen: () => PDFScreen,
 };
 
-/** The table as a list, for the navigator's screens. */
+/** The table as a list, for the navigator's screens (`getComponent`). */
 export const rootRouteList = Object.entries(rootRoutes) as [
   RootRouteName,
-  ComponentType<RootScreenProps<RootRouteName>>,
+  () => ComponentType<RootScreenProps<RootRouteName>>,
 ][];

@@ -395,6 +395,28 @@ describe('failures', () => {
       await peer.close();
     }
   });
+  test('a send whose client code cannot be loaded resolves with a failure', async () => {
+    // on the web the SMTP client is a chunk fetched at the first send; that fetch can fail
+    let isolated = MailUtils;
+    jest.isolateModules(() => {
+      jest.doMock('./smtp/smtp_client', () => {
+        throw new Error('Loading chunk 3 failed');
+      });
+      isolated = jest.requireActual<typeof import('./mail_utils')>('./mail_utils').MailUtils;
+    });
+    expect(isolated).not.toBe(MailUtils);
+    let result;
+    try {
+      result = await isolated.sendMail(message(), settings(await closedPort()));
+    } finally {
+      jest.dontMock('./smtp/smtp_client');
+    }
+    expect(result).toMatchObject({
+      isSuccess: false,
+      isMailConfigError: true,
+      showMsg: '邮件发送失败：Error: Loading chunk 3 failed',
+    });
+  });
 });
 
 describe('addresses are checked before connecting', () => {

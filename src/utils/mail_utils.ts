@@ -3,7 +3,7 @@ import { settings as buildSettings } from '@/res/settings';
 
 import { lastSegment } from './file_names';
 import { attachmentChunks } from './smtp/attachment_source';
-import { sendSmtpMessage, type SmtpTimeouts } from './smtp/smtp_client';
+import type { SmtpTimeouts } from './smtp/smtp_client';
 import {
   SmtpAuthenticationError,
   SmtpClientError,
@@ -127,6 +127,9 @@ export class MailUtils {
     settings: SmtpServerSettings,
   ): Promise<MailResponseStatus> {
     try {
+      // the SMTP client and the MIME writer load with the first send (a chunk of their own on
+      // the web), not at the start of the app
+      const { sendSmtpMessage } = await import('./smtp/smtp_client');
       const report = await sendSmtpMessage(
         {
           host: settings.host,
