@@ -8,7 +8,6 @@ import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 import { rootRouteList } from '@/pages/routes';
 import { useShareIntake } from '@/pages/share_intake_root';
-import { GestureRoot } from '@/platform/gesture_root';
 import { lockPortrait } from '@/platform/screen_orientation';
 import { setupStatusBar } from '@/platform/status_bar';
 import { linking } from '@/provider/linking';
@@ -38,7 +37,7 @@ const toastConfig: ToastConfig = {
 export function MyApp(): ReactElement {
   useShareIntake();
   return (
-    <GestureRoot style={styles.root}>
+    <View style={styles.root}>
       <SafeAreaProvider>
         <AppProviders>
           <NavigationContainer
@@ -55,7 +54,7 @@ export function MyApp(): ReactElement {
           <Toast config={toastConfig} position="bottom" />
         </AppProviders>
       </SafeAreaProvider>
-    </GestureRoot>
+    </View>
   );
 }
 
