@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import {
   BENCH_DIR,
+  BLANK_APP,
   bundleMakeUp,
   jsSize,
   kb,
@@ -21,27 +22,6 @@ import { serveStatic } from '../e2e/static_server';
 
 const RUNS = 5;
 const CPU = 4;
-
-// Expo's blank template, as `create-expo-app --template blank` makes it
-const BLANK_APP = `import { registerRootComponent } from 'expo';
-import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
-
-function App() {
-  return (
-    <View style={styles.container}>
-      <Text>Open up App.js to start working on your app!</Text>
-      <StatusBar style="auto" />
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
-});
-
-registerRootComponent(App);
-`;
 
 // the moment the app's own first render is on screen: #root holds something besides the
 // loading view of index.html, and a frame has passed
