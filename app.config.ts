@@ -19,7 +19,7 @@ const IOS_SHARE_PDF_RULE =
 const SHARE_EXTENSION_FOLDER = 'VarneloShare';
 
 // Required-reason APIs that the app's libraries call (React Native, the preferences store,
-// expo-file-system, the share intake's app-group defaults, the document copies).
+// the file libraries, the share intake's app-group defaults), each with the reason that holds.
 const PRIVACY_ACCESSED_APIS = [
   {
     // the preferences store, and the share extension's hand-over through the app group
@@ -32,12 +32,12 @@ const PRIVACY_ACCESSED_APIS = [
     NSPrivacyAccessedAPITypeReasons: ['C617.1', '3B52.1'],
   },
   {
-    // free space checked before a download is written
+    // the file libraries (expo-file-system, blob-util) read the free space before writing
     NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
     NSPrivacyAccessedAPITypeReasons: ['E174.1'],
   },
   {
-    // React Native's timers measure from boot
+    // React Native's timers and expo-device measure from boot
     NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
     NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
   },
