@@ -4,7 +4,7 @@
  * phone would: manifest and Info.plists, launcher icons and launch screens, the declared link
  * queries, the channel module and its meta-data, the privacy manifest.
  */
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -27,7 +27,7 @@ const CHANNEL = '0042';
 const TEAM = 'ABCDE12345';
 const ACCENT = [0x44, 0xc5, 0xfe];
 
-/** A copy of the project prebuilt with `env`; answers its folder and what prebuild printed. */
+/** A copy of the project prebuilt with `env`; answers its folder and all prebuild printed. */
 function prebuild(env: Record<string, string>, args: string[] = []): { dir: string; log: string } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-prebuild-'));
   for (const file of CONFIG_FILES) {
@@ -42,11 +42,14 @@ function prebuild(env: Record<string, string>, args: string[] = []): { dir: stri
   childEnv.EXPO_NO_TELEMETRY = '1';
   for (const name of ['PACKAGE_CHANNEL_ID', 'APPLE_TEAM_ID']) delete childEnv[name];
   Object.assign(childEnv, env);
-  const log = execFileSync(
+  const run = spawnSync(
     process.execPath,
     [require.resolve('expo/bin/cli'), 'prebuild', '--no-install', '--clean', ...args],
-    { cwd: dir, env: childEnv, stdio: 'pipe', timeout: 120_000, encoding: 'utf8' },
+    { cwd: dir, env: childEnv, timeout: 120_000, encoding: 'utf8' },
   );
+  // warnings go to stderr
+  const log = `${run.stdout}${run.stderr}`;
+  if (run.status !== 0) throw new Error(`prebuild failed: ${log}`);
   return { dir, log };
 }
 
