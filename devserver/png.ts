@@ -27,6 +27,7 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 export type Rgb = [number, number, number];
+export type Rgba = [number, number, number, number];
 
 /** An RGB PNG whose pixels come from `pixel(x, y)`. */
 export function makePng(
@@ -34,23 +35,39 @@ export function makePng(
   height: number,
   pixel: (x: number, y: number) => Rgb,
 ): Buffer {
-  const row = 1 + width * 3;
+  return encodePng(width, height, 3, pixel);
+}
+
+/** An RGBA PNG (straight alpha) whose pixels come from `pixel(x, y)`. */
+export function makePngRgba(
+  width: number,
+  height: number,
+  pixel: (x: number, y: number) => Rgba,
+): Buffer {
+  return encodePng(width, height, 4, pixel);
+}
+
+function encodePng(
+  width: number,
+  height: number,
+  channels: 3 | 4,
+  pixel: (x: number, y: number) => number[],
+): Buffer {
+  const row = 1 + width * channels;
   const raw = Buffer.alloc(row * height);
   for (let y = 0; y < height; y++) {
     raw[y * row] = 0; // filter: none
     for (let x = 0; x < width; x++) {
-      const [r, g, b] = pixel(x, y);
-      const at = y * row + 1 + x * 3;
-      raw[at] = r;
-      raw[at + 1] = g;
-      raw[at + 2] = b;
+      const values = pixel(x, y);
+      const at = y * row + 1 + x * channels;
+      for (let c = 0; c < channels; c++) raw[at + c] = values[c] ?? 0;
     }
   }
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
-  header[9] = 2; // colour type: RGB
+  header[9] = channels === 4 ? 6 : 2; // colour type: RGBA or RGB
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),

@@ -10,6 +10,27 @@ import { ROOT } from '../e2e/build_web';
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 export const BENCH_DIR = path.join(ROOT, 'artifacts', 'bench');
 
+// Expo's blank template, as `create-expo-app --template blank` makes it
+export const BLANK_APP = `import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, Text, View } from 'react-native';
+
+function App() {
+  return (
+    <View style={styles.container}>
+      <Text>Open up App.js to start working on your app!</Text>
+      <StatusBar style="auto" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+});
+
+registerRootComponent(App);
+`;
+
 /**
  * Writes an Expo project under artifacts/bench/<name> whose entry is `entry` (JavaScript), built
  * with this checkout's node_modules; `@/` names this checkout's src/, as in the app.

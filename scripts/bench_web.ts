@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import {
   BENCH_DIR,
+  BLANK_APP,
   bundleMakeUp,
   jsSize,
   kb,
@@ -24,27 +25,6 @@ import { serveStatic } from '../e2e/static_server';
 
 const RUNS = Math.max(7, Math.round(arg('runs', 7)));
 const CPU = 4;
-
-// Expo's blank template, as `create-expo-app --template blank` makes it
-const BLANK_APP = `import { registerRootComponent } from 'expo';
-import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
-
-function App() {
-  return (
-    <View style={styles.container}>
-      <Text>Open up App.js to start working on your app!</Text>
-      <StatusBar style="auto" />
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
-});
-
-registerRootComponent(App);
-`;
 
 // the moment the app's own first render is on screen: #root holds something besides the
 // loading view of index.html, and a frame has passed. Metro's module table is watched through

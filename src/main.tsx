@@ -8,7 +8,6 @@ import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 import { rootRouteList } from '@/pages/routes';
 import { useShareIntake } from '@/pages/share_intake_root';
-import { GestureRoot } from '@/platform/gesture_root';
 import { lockPortrait } from '@/platform/screen_orientation';
 import { setupStatusBar } from '@/platform/status_bar';
 import { linking } from '@/provider/linking';
@@ -36,7 +35,7 @@ const toastConfig: ToastConfig = {
 function MyApp(): ReactElement {
   useShareIntake();
   return (
-    <GestureRoot style={styles.root}>
+    <View style={styles.root}>
       <SafeAreaProvider>
         <AppProviders>
           <NavigationContainer
@@ -53,7 +52,7 @@ function MyApp(): ReactElement {
           <Toast config={toastConfig} position="bottom" />
         </AppProviders>
       </SafeAreaProvider>
-    </GestureRoot>
+    </View>
   );
 }
 

@@ -2,7 +2,7 @@
 import { platformOS } from '@/platform/device_info';
 import { invokeChannelMethod } from '@/platform/native_channel';
 
-const PACKAGE_META_INFO_CHANNEL = 'package_meta_info';
+export const PACKAGE_META_INFO_CHANNEL = 'package_meta_info';
 
 let cached: Promise<PackageMetaInfo> | null = null;
 

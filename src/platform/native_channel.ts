@@ -1,14 +1,15 @@
 /**
- * Methods of our own native modules. A module or method that the installed build lacks
- * answers null, as a channel without a handler on the other side would.
+ * Methods of our own native modules (modules/ in the repository), found as every Expo module is
+ * found. A module or method that the installed build lacks answers null, as a channel without
+ * a handler on the other side would; a method that fails rejects with its error.
  */
-import { NativeModules } from 'react-native';
+import { requireOptionalNativeModule } from 'expo';
 
 export async function invokeChannelMethod(channel: string, method: string): Promise<unknown> {
-  const module = (NativeModules as Record<string, Record<string, unknown> | undefined>)[channel];
+  const module = requireOptionalNativeModule<Record<string, unknown>>(channel);
   const fn = module?.[method];
   if (typeof fn !== 'function') return null;
-  return (await (fn as () => unknown)()) ?? null;
+  return (await (fn as () => unknown).call(module)) ?? null;
 }
 
 // the typecheck holds this variant to its facility
