@@ -18,14 +18,16 @@ function dynamicImportAsRequire({ types: t }) {
 module.exports = function (api) {
   // Metro turns the React Compiler on from the app config; Jest's transformer does not ask for
   // it, so the app's own code gets it here: tests and benchmarks run the code the app ships.
-  const jest = api.caller((caller) => caller?.name === 'babel-jest');
+  // jest-expo's transformer names itself "metro" with bundler "jest"; plain babel-jest names itself
   const underJest = api.caller(
     (caller) => caller?.bundler === 'jest' || caller?.name === 'babel-jest',
   );
-  api.cache.using(() => `${jest}/${underJest}`);
+  api.cache.using(() => `${underJest}`);
   return {
     presets: ['babel-preset-expo'],
     plugins: underJest ? [dynamicImportAsRequire] : [],
-    overrides: jest ? [{ exclude: /node_modules/, plugins: ['babel-plugin-react-compiler'] }] : [],
+    overrides: underJest
+      ? [{ exclude: /node_modules/, plugins: ['babel-plugin-react-compiler'] }]
+      : [],
   };
 };
