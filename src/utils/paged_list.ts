@@ -39,6 +39,8 @@ export interface PagedListSource<T, A> {
   read: (answer: A, page: number) => PageRead<T>;
   /** After rows were appended, in the same turn. */
   appended?: (rows: readonly T[]) => void;
+  /** A valid answer moves only `init` to `ready`: the owner's panels stay till it moves them. */
+  readyFromInitOnly?: boolean;
 }
 
 export interface PagedListSnapshot<T> {
@@ -155,7 +157,8 @@ export class PagedList<T, A = unknown> extends Store<PagedListSnapshot<T>> {
   private apply(read: PageRead<T>): LoadOutcome {
     if (!read.ok) return this.fail();
     const s = this.getSnapshot();
-    const status = EasyRefreshStatus.ready;
+    const keep = this.source.readyFromInitOnly === true && s.status !== EasyRefreshStatus.init;
+    const status = keep ? s.status : EasyRefreshStatus.ready;
     const fresh = read.rows.length > 0 && read.pageIndex !== s.loadedPage;
     if (!fresh) {
       if (s.status !== status) this.update({ status });
