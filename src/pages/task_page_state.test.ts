@@ -373,6 +373,21 @@ describe('countdown texts', () => {
     expect(h.mails).toHaveLength(1);
   });
 
+  test('the card reads 处理中, 获取任务, the wait, 发送中, 数据同步, then 获取任务 for the next', async () => {
+    const h = harness({ dir });
+    h.performAnswers.push(perform({ next: 'A' }), perform({ next: 'B', last: 'A' }));
+    expect(snap(h).statusText).toBe('处理中');
+    const texts: string[] = [];
+    h.state.engine.card.subscribe(() => {
+      const t = snap(h).statusText;
+      if (texts.at(-1) !== t) texts.push(t);
+    });
+    await started(h);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(texts).toEqual(['获取任务', '准备中', '发送中', '数据同步', '获取任务']);
+    expect(h.reports.map((r) => r.id)).toEqual(['A']);
+  });
+
   test('3 s wait: 准备中, 准备中, then the send', async () => {
     const h = harness({ dir });
     await started(h);
@@ -883,6 +898,26 @@ describe('list loads', () => {
     h.state.mount();
     await jest.advanceTimersByTimeAsync(0);
     expect(h.recordLoads).toBe(1);
+  });
+
+  test('a valid first page after the network check leaves the network panel till it is tapped', async () => {
+    const h = harness({ dir });
+    h.reachable = false;
+    const page = deferred<TaskListAnswer>();
+    const firstPage = { isvalid: true, pageindex: 0, pagetotal: 1, data: rowsOf('A', 'B') };
+    h.listAnswers.push(() => page.promise, firstPage);
+    h.state.drive({ isLogin: true, refreshRequested: false });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(snap(h).listStatus).toBe(EasyRefreshStatus.initNetworkError);
+    page.resolve(firstPage);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(snap(h).listStatus).toBe(EasyRefreshStatus.initNetworkError);
+    expect(snap(h).taskList.map((r) => r.id)).toEqual(['A', 'B']);
+    h.reachable = true;
+    await h.state.retryAfterNetworkError();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(snap(h).listStatus).toBe(EasyRefreshStatus.ready);
+    expect(snap(h).taskList.map((r) => r.id)).toEqual(['A', 'B']);
   });
 
   test('no connection at init: the network state', async () => {
