@@ -1,7 +1,9 @@
 // `npm run bench:idle`: the main thread's busy time while the app sits idle, per minute, in
 // chromium at 375 × 812 with the CPU slowed 4×: a member with two tasks counting down against a
-// member with no task, in the same production web build, the task tab shown and then the cart
-// tab (a tab that does nothing by itself while idle). Each window is 15 s of idle, scaled to a minute; five alternating rounds, medians and spread.
+// member with no task, in the same production web build, with the task tab shown and with the
+// cart tab shown (a tab that does nothing by itself while idle). Each cell is measured in a page
+// of its own, 15 s of idle scaled to a minute, at the same age of the page; five rounds in
+// alternating order, medians and spread.
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -23,6 +25,7 @@ const FREQUENCY_S = 3600;
 type Who = 'counting' | 'none';
 type Where = 'task' | 'cart';
 const WHERE_TAB: Record<Where, string> = { task: 'tab-2', cart: 'tab-1' };
+const WHERE_TEXT: Record<Where, string> = { task: '任务标签', cart: '购物车标签' };
 
 function serverNow(): string {
   return new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
@@ -90,9 +93,17 @@ async function main(): Promise<void> {
     'none cart': [],
   };
   try {
+    const cells: [Who, Where][] = [
+      ['counting', 'task'],
+      ['none', 'task'],
+      ['counting', 'cart'],
+      ['none', 'cart'],
+    ];
     for (let round = 0; round < ROUNDS; round++) {
-      const order: Who[] = round % 2 === 0 ? ['counting', 'none'] : ['none', 'counting'];
-      for (const who of order) {
+      // each cell in a page of its own, measured at the same age of the page; the order flips
+      const order = round % 2 === 0 ? cells : [...cells].reverse();
+      const line: string[] = [];
+      for (const [who, where] of order) {
         const { context, page } = await phonePage(browser, CPU);
         const m = members[who];
         // agreed and logged in, as the browser keeps it after a login
@@ -113,24 +124,18 @@ async function main(): Promise<void> {
             : page.getByTestId('task-list').getByText('~记录为空~');
         await shown.waitFor({ state: 'visible', timeout: 20_000 });
         const busy = await busyMs(page);
-        const line: string[] = [];
-        for (const where of ['task', 'cart'] as Where[]) {
-          await page.getByTestId(WHERE_TAB[where]).click();
-          // the switch itself settles first
-          await page.waitForTimeout(2000);
-          const before = await busy();
-          await page.waitForTimeout(WINDOW_MS);
-          const perMinute = ((await busy()) - before) * (60_000 / WINDOW_MS);
-          samples[`${who} ${where}`].push(perMinute);
-          line.push(
-            `${where === 'task' ? '任务标签' : '购物车标签'} ${perMinute.toFixed(0)} ms/分钟`,
-          );
-        }
-        log(
-          `  第 ${round + 1} 轮 ${who === 'counting' ? '两条任务倒计时' : '没有任务'}: ${line.join(', ')}`,
-        );
+        await page.getByTestId(WHERE_TAB[where]).click();
+        // the switch itself settles first
+        await page.waitForTimeout(2000);
+        const before = await busy();
+        await page.waitForTimeout(WINDOW_MS);
+        const perMinute = ((await busy()) - before) * (60_000 / WINDOW_MS);
+        samples[`${who} ${where}`].push(perMinute);
+        const whoText = who === 'counting' ? '两条任务倒计时' : '没有任务';
+        line.push(`${whoText}/${WHERE_TEXT[where]} ${perMinute.toFixed(0)}`);
         await context.close();
       }
+      log(`  第 ${round + 1} 轮 (ms/分钟): ${line.join(', ')}`);
     }
   } finally {
     await browser.close();
