@@ -3,6 +3,7 @@
  * submit with or without the picture's upload, and the return to the page before 2 s after
  * the ticket was taken.
  */
+import type { LoginPair } from '@/model/login_pair';
 import type { ResponseStatus } from '@/model/response_status';
 import type { ImagePickResult, ImageSource, PickedImage } from '@/platform/image_picker_types';
 import { Store } from '@/utils/store';
@@ -45,7 +46,7 @@ export function shownContentError(s: FeedbackSnapshot): string | null {
 }
 
 export interface FeedbackDeps {
-  getUserToken(): Promise<string[] | null>;
+  getUserToken(): Promise<LoginPair | null>;
   memberTicketSubmit(memberId: string, content: string, files: string): Promise<ResponseStatus>;
   /** Uploads the picture and submits the ticket with it; true once the ticket was taken. */
   uploadFileOSS(image: PickedImage, memberId: string, content: string): Promise<boolean>;

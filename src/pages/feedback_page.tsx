@@ -11,7 +11,7 @@ import {
   View,
 } from 'react-native';
 
-import { AppData } from '@/model/app_data';
+import { storedLoginPair } from '@/model/login_pair';
 import { pickImage } from '@/platform/image_picker';
 import { PageViewIndex, useIsCurrentPage, usePageStatusStore } from '@/provider/page_status';
 import { useSnapshot } from '@/provider/use_store';
@@ -38,7 +38,7 @@ export function FeedbackPage(): ReactElement {
   const [state] = useState(
     () =>
       new FeedbackFormState({
-        getUserToken: () => new AppData().getUserToken(),
+        getUserToken: () => storedLoginPair(),
         memberTicketSubmit,
         uploadFileOSS: (image, memberId, content) =>
           upload.uploadFileOSS(

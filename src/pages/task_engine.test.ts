@@ -4,9 +4,13 @@ import {
   applyAnswer,
   buildTaskMail,
   countdownStatus,
-  countdownText,
+  afterSend,
+  countdownOf,
+  isSending,
+  refreshOnRequest,
+  reportRetryText,
+  sendRetryText,
   retry,
-  taskTexts,
   tickText,
   tomorrowWait,
   waitAfterAnswer,
@@ -99,15 +103,57 @@ describe('the wait before the next send', () => {
 
 describe('countdown texts and status', () => {
   test.each([
-    [59, false, '', countdownText(59), 'countingDown'],
-    [4, false, '', countdownText(4), 'countingDown'],
-    [3, false, '', taskTexts.preparing, 'preparing'],
-    [1, true, '', taskTexts.preparing, 'preparing'],
-    [5400, true, '', taskTexts.doneToday, 'waitingForTomorrow'],
-    [5400, true, 'smtp 535', taskTexts.errorToday, 'waitingForTomorrow'],
+    [59, false, '', '倒计时\t\n59', 'countingDown'],
+    [4, false, '', '倒计时\t\n4', 'countingDown'],
+    [3, false, '', '准备中', 'preparing'],
+    [1, true, '', '准备中', 'preparing'],
+    [5400, true, '', '今日已完成\t\n明天继续执行', 'waitingForTomorrow'],
+    [5400, true, 'smtp 535', '系统错误\t\n请明天重试', 'waitingForTomorrow'],
   ])('%i s left, tomorrow %p, error %j', (left, tomorrow, error, text, kind) => {
     expect(tickText(left, tomorrow, error)).toBe(text);
-    expect(countdownStatus(left, tomorrow).kind).toBe(kind);
+    const status = countdownStatus(left, tomorrow);
+    expect(status.kind).toBe(kind);
+    // the status alone says whether the countdown runs to tomorrow
+    expect(countdownOf(status)).toEqual({ tomorrow });
+  });
+
+  test('the retry texts, and the statuses that are no countdown', () => {
+    expect([1, 2, 3].map(sendRetryText)).toEqual([
+      '第1次\t\n发送失败',
+      '第2次\t\n发送失败',
+      '第3次\t\n发送失败',
+    ]);
+    expect(reportRetryText(3)).toBe('第3次\t\n同步失败');
+    const others = [
+      { kind: 'idle' },
+      { kind: 'fetching' },
+      { kind: 'sending', retry: 1 },
+      { kind: 'reporting', retry: 0 },
+      { kind: 'stopped', reason: 'cancelled' },
+    ] as const;
+    expect(others.map(countdownOf)).toEqual([null, null, null, null, null]);
+    expect(others.map(isSending)).toEqual([false, false, true, true, false]);
+  });
+});
+
+describe('after a send sequence', () => {
+  test.each([
+    ['reported', true, true, true, 'fetch'],
+    ['failed', true, true, true, 'tomorrow'],
+    ['nothing', true, true, true, 'stalled'],
+    // the page state went away meanwhile: nothing arms
+    ['reported', false, true, true, 'cancelled'],
+    ['failed', false, true, true, 'cancelled'],
+    // a logout during the send: the new login fetches afresh once it has an answer
+    ['failed', true, false, true, 'fetch'],
+    ['reported', true, false, false, 'idle'],
+    ['nothing', true, false, false, 'idle'],
+  ] as const)('%s, live %p, same login %p, answer %p: %s', (outcome, live, same, answer, next) => {
+    expect(afterSend(outcome, { live, sameSession: same, hasAnswer: answer })).toBe(next);
+  });
+
+  test("the cart's request reloads only an empty list", () => {
+    expect([0, 1, 30].map(refreshOnRequest)).toEqual(['refresh', 'consumed', 'consumed']);
   });
 });
 

@@ -63,7 +63,7 @@ export const taskTexts = {
   refetchHint: ',请刷新页面再试',
 } as const;
 
-export const countdownText = (seconds: number) => `倒计时\t\n${seconds}`;
+const countdownText = (seconds: number) => `倒计时\t\n${seconds}`;
 export const sendRetryText = (n: number) => `第${n}次\t\n发送失败`;
 export const reportRetryText = (n: number) => `第${n}次\t\n同步失败`;
 
@@ -79,6 +79,44 @@ export function countdownStatus(waitSeconds: number, tomorrow: boolean): EngineS
   if (waitSeconds <= 3) return { kind: 'preparing', tomorrow };
   return tomorrow ? { kind: 'waitingForTomorrow' } : { kind: 'countingDown' };
 }
+
+/** The countdown a status stands for (whether it runs to tomorrow), or null when none runs. */
+export function countdownOf(status: EngineStatus): { tomorrow: boolean } | null {
+  switch (status.kind) {
+    case 'countingDown':
+      return { tomorrow: false };
+    case 'waitingForTomorrow':
+      return { tomorrow: true };
+    case 'preparing':
+      return { tomorrow: status.tomorrow };
+    default:
+      return null;
+  }
+}
+
+/** A send sequence runs: nothing may arm a countdown or start another send. */
+export const isSending = (status: EngineStatus): boolean =>
+  status.kind === 'sending' || status.kind === 'reporting';
+
+export const sameStatus = (a: EngineStatus, b: EngineStatus): boolean =>
+  JSON.stringify(a) === JSON.stringify(b);
+
+/** What follows a send sequence that ended as `outcome`. */
+export function afterSend(
+  outcome: 'reported' | 'failed' | 'nothing',
+  at: { live: boolean; sameSession: boolean; hasAnswer: boolean },
+): 'cancelled' | 'tomorrow' | 'stalled' | 'idle' | 'fetch' {
+  if (!at.live) return 'cancelled';
+  if (at.sameSession && outcome === 'failed') return 'tomorrow';
+  if (at.sameSession && outcome === 'nothing') return 'stalled';
+  // a new login that loaded during the send had its countdown held back: it fetches afresh
+  if (!at.sameSession && !at.hasAnswer) return 'idle';
+  return 'fetch';
+}
+
+/** What the cart's refresh request does once the list is shown: consumed, or a reload. */
+export const refreshOnRequest = (rowCount: number): 'consumed' | 'refresh' =>
+  rowCount > 0 ? 'consumed' : 'refresh';
 
 // ---- waits ----
 

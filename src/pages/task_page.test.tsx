@@ -4,10 +4,11 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { StrictMode } from 'react';
 
 import { MailResponseStatus } from '@/model/mail_response_status';
-import { PageStatus } from '@/provider/page_status';
+import { PageIndexContext, PageStatus } from '@/provider/page_status';
 import { UserinfoProvider } from '@/provider/userinfo';
 import { PlanCopyService } from '@/service/plan_copy';
 import { AppProviders } from '@/view/app_providers';
+import * as appText from '@/view/app_text';
 
 import { TaskPage } from './task_page';
 import type {
@@ -60,7 +61,9 @@ function answer(over: Partial<PerformAnswer> = {}): PerformAnswer {
   };
 }
 
-function setup(opts: { rows?: TaskRow[]; perform?: PerformAnswer; strict?: boolean } = {}) {
+function setup(
+  opts: { rows?: TaskRow[]; perform?: PerformAnswer; strict?: boolean; inShell?: boolean } = {},
+) {
   const calls = { list: [] as number[], perform: 0, deletes: [] as string[] };
   const toasts: string[] = [];
   const h = {
@@ -135,9 +138,17 @@ function setup(opts: { rows?: TaskRow[]; perform?: PerformAnswer; strict?: boole
   };
   const userinfo = new TestUserinfo();
   const pageStatus = new PageStatus();
+  // in the shell the page sits in its slot and is shown only while the task tab is current
+  if (opts.inShell) pageStatus.changeIndex(2, 2);
   const page = (
     <AppProviders userinfo={userinfo} pageStatus={pageStatus}>
-      <TaskPage deps={deps} />
+      {opts.inShell ? (
+        <PageIndexContext.Provider value={2}>
+          <TaskPage deps={deps} />
+        </PageIndexContext.Provider>
+      ) : (
+        <TaskPage deps={deps} />
+      )}
     </AppProviders>
   );
   const view = render(opts.strict ? <StrictMode>{page}</StrictMode> : page);
@@ -397,5 +408,42 @@ describe('list states', () => {
     await waitFor(() => expect(screen.getByText('没有更多数据')).toBeTruthy());
     expect(ctx.calls.list).toEqual([0, 1]);
     expect(screen.getByTestId('task-row-2')).toBeTruthy();
+  });
+});
+
+describe('idle work', () => {
+  const COUNTDOWN = /^倒计时\t\n(\d+)$/;
+  const seconds = (text: string) => Number(COUNTDOWN.exec(text)?.[1]);
+
+  test('a tick re-renders the countdown text alone; while another tab is shown, nothing', async () => {
+    const texts = jest.spyOn(appText, 'Text');
+    const rendered = (from: number) =>
+      texts.mock.calls.slice(from).map(([props]) => String(props.children));
+    const ctx = setup({ inShell: true });
+    await loggedIn(ctx);
+    const status = () => String(screen.getByTestId('task-next-status').props.children);
+    await waitFor(() => expect(status()).toMatch(COUNTDOWN));
+
+    // shown: five ticks, five renders, each of the countdown text and nothing else
+    let from = texts.mock.calls.length;
+    const before = seconds(status());
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(5000);
+    });
+    expect(rendered(from)).toEqual([1, 2, 3, 4, 5].map((n) => `倒计时\t\n${before - n}`));
+    expect(rowView(2).getByText('投资人C')).toBeTruthy();
+
+    // another tab: the ticks go on in the engine but render nothing
+    act(() => ctx.pageStatus.changeIndex(3, 3));
+    from = texts.mock.calls.length;
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10_000);
+    });
+    expect(rendered(from)).toEqual([]);
+
+    // back on the task tab the card shows where the countdown is now
+    act(() => ctx.pageStatus.changeIndex(2, 2));
+    expect(status()).toBe(`倒计时\t\n${before - 15}`);
+    texts.mockRestore();
   });
 });

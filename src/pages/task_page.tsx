@@ -1,27 +1,27 @@
-import React, { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { openLoginPage } from '@/provider/navigator_key';
 import { PageViewIndex, usePageStatus, usePageStatusStore } from '@/provider/page_status';
-import { useSnapshot } from '@/provider/use_store';
+import { useSelected, useSnapshot } from '@/provider/use_store';
 import { useUserinfo } from '@/provider/userinfo';
-import { Colors, useGrid, type Grid } from '@/res/styles';
-import { DateTimeUtils } from '@/utils/datetime_utils';
+import { Colors, useGrid } from '@/res/styles';
 import { EasyRefreshStatus } from '@/utils/utils';
 import { Text } from '@/view/app_text';
 import { HomeAppBar } from '@/view/appbar';
-import { CachedImage, ossLogoUrl } from '@/view/cached_image';
 import { Checkbox, checkboxRole } from '@/view/checkbox';
 import { RefreshList, useRefreshController, type RefreshController } from '@/view/refresh_list';
 import { StatusViews } from '@/view/status_view';
 import { openConfirmDialog, getLoadingWidget, getStatusWidget } from '@/view/utils_views';
 
+import { TaskCard } from './task_card';
 import {
   TaskPageState,
   createTaskPageDeps,
   headerText,
+  selectedCount,
+  type EngineSnapshot,
   type TaskPageDeps,
-  type TaskPageSnapshot,
   type TaskRow,
 } from './task_page_state';
 
@@ -33,10 +33,10 @@ export interface TaskPageProps {
 /** Task tab: pending mail tasks, with the engine's progress on the next and last rows. */
 export function TaskPage({ deps }: TaskPageProps = {}): ReactElement {
   const [state] = useState(() => new TaskPageState(deps ?? createTaskPageDeps()));
-  const snap = useSnapshot(state);
+  const initialised = useSelected(state, (s) => s.initialised);
+  const editMode = useSelected(state.edit, (e) => e.editMode);
   const isLogin = useUserinfo((u) => u.isLogin);
   const controller = useRefreshController();
-  const g = useGrid();
 
   useEffect(() => {
     state.mount();
@@ -52,7 +52,7 @@ export function TaskPage({ deps }: TaskPageProps = {}): ReactElement {
     if (result === 'none') return;
     pageStatus.pageRefreshReceived();
     if (result === 'refresh' && !controller.callRefresh()) state.retryList();
-  }, [isLogin, refreshRequested, snap.initialised, pageStatus, state, controller]);
+  }, [isLogin, refreshRequested, initialised, pageStatus, state, controller]);
 
   if (!isLogin) {
     return (
@@ -64,7 +64,7 @@ export function TaskPage({ deps }: TaskPageProps = {}): ReactElement {
       />
     );
   }
-  if (!snap.initialised) return <View style={styles.fill}>{getLoadingWidget('加载中···')}</View>;
+  if (!initialised) return <View style={styles.fill}>{getLoadingWidget('加载中···')}</View>;
 
   return (
     <View style={styles.fill}>
@@ -76,31 +76,68 @@ export function TaskPage({ deps }: TaskPageProps = {}): ReactElement {
             key="edit"
             testID="task-edit-toggle"
             accessibilityRole="button"
-            onPress={() => state.toggleEditMode()}
+            onPress={() => state.edit.toggleEditMode()}
             style={styles.action}
           >
-            <Text style={styles.actionIcon}>{snap.editMode ? '✓' : '⋯'}</Text>
+            <Text style={styles.actionIcon}>{editMode ? '✓' : '⋯'}</Text>
           </Pressable>,
         ]}
       />
       <View style={styles.fill}>
-        <TaskBody state={state} snap={snap} controller={controller} g={g} />
+        <TaskBody state={state} controller={controller} />
       </View>
-      {snap.editMode ? <BottomBar state={state} snap={snap} controller={controller} g={g} /> : null}
+      {editMode ? <BottomBar state={state} controller={controller} /> : null}
     </View>
   );
 }
 
 interface PartProps {
-  /** Only for the user's actions; what is shown comes from snap. */
   state: TaskPageState;
-  snap: TaskPageSnapshot;
   controller: RefreshController;
-  g: Grid;
 }
 
-function TaskBody({ state, snap, controller, g }: PartProps): ReactElement {
-  switch (snap.listStatus) {
+/** What the cards take from the engine: everything but its status, which they do not show. */
+interface Marks {
+  next: number;
+  last: number;
+  errorText: string;
+  header: string | null;
+  lastStatusName: string;
+  lastError: string | null;
+}
+
+function selectMarks(s: Readonly<EngineSnapshot>): Marks {
+  const last = s.taskPerform?.tasklast;
+  return {
+    next: s.nextTaskIndex,
+    last: s.lastTaskIndex,
+    errorText: s.errorText,
+    header: headerText(s.taskStatus, s.taskPerform),
+    lastStatusName: last?.statusTypeName ?? '',
+    lastError: last?.statusType === '2' ? (last.errorInfo ?? '') : null,
+  };
+}
+
+const sameMarks = (a: Marks, b: Marks): boolean =>
+  (Object.keys(a) as (keyof Marks)[]).every((k) => a[k] === b[k]);
+
+function TaskBody({ state, controller }: PartProps): ReactElement {
+  const list = useSnapshot(state.list);
+  const marks = useSelected(state.engine, selectMarks, sameMarks);
+  const editMode = useSelected(state.edit, (e) => e.editMode);
+  const ossHost = useSelected(state, (s) => s.ossHost);
+  const g = useGrid();
+
+  const onTick = (index: number, value: boolean) => state.edit.setRowTicked(index, value);
+  const onDelete = (index: number) => {
+    void (async () => {
+      const ok = await openConfirmDialog('提示', '确认要删除任务吗?', '确认', '取消');
+      if (ok !== true) return;
+      if (await state.edit.deleteRow(index)) controller.callRefresh();
+    })();
+  };
+
+  switch (list.status) {
     case EasyRefreshStatus.init:
       return getLoadingWidget('加载中···');
     case EasyRefreshStatus.initNetworkError:
@@ -123,16 +160,33 @@ function TaskBody({ state, snap, controller, g }: PartProps): ReactElement {
         <RefreshList<TaskRow>
           testID="task-list"
           controller={controller}
-          data={snap.taskList}
+          data={list.rows}
           keyExtractor={(row, i) => `${row.id ?? ''}#${i}`}
-          renderItem={(_row, index) => (
-            <View>
-              {showsDivider(snap, index) ? (
-                <View style={styles.divider} testID={`task-divider-${index}`} />
-              ) : null}
-              <TaskCard state={state} snap={snap} index={index} controller={controller} g={g} />
-            </View>
-          )}
+          renderItem={(row, index) => {
+            const mark = index === marks.next ? 'next' : index === marks.last ? 'last' : null;
+            return (
+              <View>
+                {showsDivider(marks, index) ? (
+                  <View style={styles.divider} testID={`task-divider-${index}`} />
+                ) : null}
+                <TaskCard
+                  row={row}
+                  index={index}
+                  mark={mark}
+                  editMode={editMode}
+                  ticked={list.ticked[index] === true}
+                  ossHost={ossHost}
+                  errorText={mark === 'next' ? marks.errorText : ''}
+                  header={mark === 'next' ? marks.header : null}
+                  lastStatusName={mark === 'last' ? marks.lastStatusName : ''}
+                  lastError={mark === 'last' ? marks.lastError : null}
+                  card={state.engine.card}
+                  onTick={onTick}
+                  onDelete={onDelete}
+                />
+              </View>
+            );
+          }}
           onRefresh={async () => {
             await state.refresh();
             controller.resetFooter();
@@ -153,151 +207,37 @@ function TaskBody({ state, snap, controller, g }: PartProps): ReactElement {
 }
 
 /** Coloured cards (next, last) get no divider above or below them; nor does the first row. */
-function showsDivider(snap: TaskPageSnapshot, index: number): boolean {
+function showsDivider(marks: Marks, index: number): boolean {
   if (index === 0) return false;
   const beside = (at: number) => at >= 0 && (index === at || index === at + 1);
-  return !beside(snap.nextTaskIndex) && !beside(snap.lastTaskIndex);
+  return !beside(marks.next) && !beside(marks.last);
 }
 
-function TaskCard({
-  state,
-  snap,
-  index,
-  controller,
-  g,
-}: PartProps & { index: number }): ReactElement {
-  const row = snap.taskList[index] ?? {};
-  const isNext = index === snap.nextTaskIndex;
-  const isLast = index === snap.lastTaskIndex;
-  const vc = row.taskVcinfo;
-  const last = snap.taskPerform?.tasklast;
-  const background = isNext ? Colors.successBackground : isLast ? Colors.page : Colors.white;
-  const logo = vc?.logo;
-  let submitted = '';
-  try {
-    submitted = row.submitTime
-      ? DateTimeUtils.getTimeBeijingStringToLocalString(row.submitTime)
-      : '';
-  } catch {
-    submitted = row.submitTime ?? '';
-  }
-
-  const confirmDelete = async () => {
-    const ok = await openConfirmDialog('提示', '确认要删除任务吗?', '确认', '取消');
-    if (ok !== true) return;
-    if (await state.deleteRow(index)) controller.callRefresh();
-  };
-
-  let side: ReactElement;
-  if (isNext || isLast) {
-    side = (
-      <View style={[styles.sideCell, { width: g.w(300) }]}>
-        <Text
-          style={[styles.statusText, { fontSize: g.sp(32) }]}
-          testID={isNext ? 'task-next-status' : 'task-last-status'}
-        >
-          {isNext ? snap.statusText : (last?.statusTypeName ?? '')}
-        </Text>
-      </View>
-    );
-  } else if (!snap.editMode) {
-    side = (
-      <View style={[styles.sideCell, { width: g.w(300) }]}>
-        <Text style={[styles.typeText, { fontSize: g.sp(32) }]}>
-          {vc?.vcType === 1 ? '机构' : '个人'}
-        </Text>
-      </View>
-    );
-  } else {
-    const ticked = snap.rowTicked[index] === true;
-    side = (
-      <View style={[styles.editCells, { width: g.w(300) }]}>
-        <Pressable
-          testID={`task-tick-${index}`}
-          {...checkboxRole(ticked)}
-          style={[styles.editCell, { width: g.w(150) }]}
-          onPress={() => state.setRowTicked(index, !ticked)}
-        >
-          <Checkbox value={ticked} />
-        </Pressable>
-        <Pressable
-          testID={`task-delete-${index}`}
-          accessibilityRole="button"
-          style={[styles.editCell, { width: g.w(150) }]}
-          onPress={() => void confirmDelete()}
-        >
-          <Text style={styles.cross}>✕</Text>
-        </Pressable>
-      </View>
-    );
-  }
-
-  const header = isNext ? headerText(snap.taskStatus, snap.taskPerform) : null;
-  return (
-    <View style={[styles.card, { backgroundColor: background }]} testID={`task-row-${index}`}>
-      {isNext && snap.errorText !== '' ? (
-        <Text numberOfLines={4} style={[styles.errorLine, { fontSize: g.sp(35) }]}>
-          {`错误信息：${snap.errorText}`}
-        </Text>
-      ) : null}
-      <View style={styles.rowLine}>
-        <View style={styles.cardLeft}>
-          <View style={styles.nameLine}>
-            {logo ? (
-              <CachedImage
-                testID={`task-logo-${index}`}
-                uri={ossLogoUrl(snap.ossHost, logo)}
-                // square, by the width the design gives
-                style={{ width: g.w(120), height: g.w(120), borderRadius: 6, marginRight: 8 }}
-              />
-            ) : null}
-            <Text numberOfLines={1} style={styles.name}>
-              {vc?.name ?? ''}
-            </Text>
-          </View>
-          {vc?.company ? <Text style={styles.company}>{vc.company}</Text> : null}
-          <Text numberOfLines={1} style={[styles.company, { fontSize: g.sp(30) }]}>
-            {submitted}
-          </Text>
-        </View>
-        {side}
-      </View>
-      {header !== null ? (
-        <Text style={[styles.header, { fontSize: g.sp(30) }]} testID="task-header">
-          {header}
-        </Text>
-      ) : null}
-      {isLast && last?.statusType === '2' ? (
-        <Text numberOfLines={4} style={[styles.lastError, { fontSize: g.sp(30) }]}>
-          {`错误信息：${last.errorInfo ?? ''}`}
-        </Text>
-      ) : null}
-    </View>
-  );
-}
-
-function BottomBar({ state, snap, controller, g }: PartProps): ReactElement {
+function BottomBar({ state, controller }: PartProps): ReactElement {
+  const allSelected = useSelected(state.edit, (e) => e.allSelected);
+  const count = useSelected(state.list, (l) => selectedCount(l.ticked));
+  const g = useGrid();
   return (
     <View style={[styles.bottomBar, { width: g.w(750) }]} testID="task-bottom-bar">
       <Pressable
         testID="task-select-all"
-        {...checkboxRole(snap.allSelected)}
+        {...checkboxRole(allSelected)}
         style={[styles.selectAll, { width: g.w(160) }]}
-        onPress={() => state.selectAll(!snap.allSelected)}
+        onPress={() => state.edit.selectAll(!allSelected)}
       >
-        <Checkbox value={snap.allSelected} />
+        <Checkbox value={allSelected} />
         <Text style={styles.selectAllText}>全选</Text>
       </Pressable>
       <View style={styles.allNumber}>
         <Text style={{ fontSize: g.sp(36) }}>合计:</Text>
-        <Text style={{ fontSize: g.sp(36), color: 'red' }}>{`${snap.selectedCount}条`}</Text>
+        <Text style={{ fontSize: g.sp(36), color: 'red' }}>{`${count}条`}</Text>
       </View>
       <Pressable
         testID="task-delete-selected"
         accessibilityRole="button"
         style={[styles.deleteButton, { width: g.w(160) }]}
         onPress={() => {
-          void state.taskDelete().then((reload) => {
+          void state.edit.taskDelete().then((reload) => {
             if (reload) controller.callRefresh();
           });
         }}
@@ -316,23 +256,7 @@ const styles = StyleSheet.create({
   divider: { height: 1, backgroundColor: Colors.dividerLight },
   emptyBox: { alignItems: 'center', paddingTop: 16 },
   emptyText: { color: black54 },
-  // the same side space as the directory's rows
-  card: { paddingVertical: 8, paddingHorizontal: 10 },
-  cardLeft: { flex: 1, overflow: 'hidden' },
-  errorLine: { color: 'red', textAlign: 'center' },
-  rowLine: { flexDirection: 'row', alignItems: 'center' },
-  nameLine: { flexDirection: 'row', alignItems: 'center' },
-  name: { flexShrink: 1, fontSize: 16 },
-  company: { color: 'grey' },
-  sideCell: { alignItems: 'center', justifyContent: 'center' },
-  statusText: { color: black54, textAlign: 'center' },
-  typeText: { color: 'grey', textAlign: 'center' },
-  editCells: { flexDirection: 'row' },
-  editCell: { alignItems: 'center', justifyContent: 'center' },
   selectAllText: { marginLeft: 6 },
-  cross: { fontSize: 20, color: 'grey' },
-  header: { fontStyle: 'italic', color: black54 },
-  lastError: { color: black54, textAlign: 'center' },
   bottomBar: {
     position: 'absolute',
     left: 0,

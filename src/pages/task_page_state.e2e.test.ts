@@ -21,7 +21,7 @@ import {
   type TestCert,
 } from '@/utils/smtp/smtp_test_peer.testutil';
 
-import { TaskPageState, TaskStatus, createTaskPageDeps, taskTexts } from './task_page_state';
+import { TaskPageState, TaskStatus, createTaskPageDeps } from './task_page_state';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { post } from '../../devserver/test_helpers';
 
@@ -136,8 +136,8 @@ test('three pending tasks go out in order, each with the plan, each reported; a 
   // a pull-to-refresh while the first mail is on its way
   let refreshed: Promise<void> | null = null;
   let asked = false;
-  state.subscribe(() => {
-    if (asked || state.statusText !== taskTexts.sending) return;
+  state.engine.card.subscribe(() => {
+    if (asked || state.engine.card.getSnapshot().statusText !== '发送中') return;
     asked = true;
     refreshed = state.refresh();
   });
@@ -146,11 +146,13 @@ test('three pending tasks go out in order, each with the plan, each reported; a 
   server.faults.next('member_task_update', { delayMs: 4500 });
   const mailsBefore = smtp.mails.length;
   await state.initData();
-  expect(state.ossHost).toBe(server.ossHost);
+  expect(state.getSnapshot().ossHost).toBe(server.ossHost);
   state.startInitialLoads();
 
   await until(
-    () => server.state.mailRecords.length >= 3 && state.taskStatus === TaskStatus.empty,
+    () =>
+      server.state.mailRecords.length >= 3 &&
+      state.engine.getSnapshot().taskStatus === TaskStatus.empty,
     40_000,
   );
   expect(refreshed).not.toBeNull();
@@ -176,7 +178,7 @@ test('three pending tasks go out in order, each with the plan, each reported; a 
   // the plan was fetched once and kept as the only copy
   expect(fs.readdirSync(docs)).toEqual([PLAN_KEY_NAME]);
   expect(server.state.requestsTo('oss').length).toBe(1);
-  expect(state.errorText).toBe('');
+  expect(state.engine.getSnapshot().errorText).toBe('');
   expect(toasts).toEqual([]);
   state.dispose();
 });

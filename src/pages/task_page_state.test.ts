@@ -10,10 +10,9 @@ import { EasyRefreshStatus } from '@/utils/utils';
 import {
   TaskPageState,
   TaskStatus,
-  countdownText,
-  reportRetryText,
-  sendRetryText,
-  taskTexts,
+  countdownOf,
+  headerText,
+  selectedCount,
   type Envelope,
   type MailResult,
   type PerformAnswer,
@@ -237,6 +236,27 @@ function harness(opts: { dir: string; rows?: TaskRow[] }) {
 
 type H = ReturnType<typeof harness>;
 
+/** What the screen shows, read from the state's stores. */
+function snap(h: H) {
+  const { state } = h;
+  const list = state.list.getSnapshot();
+  return {
+    ...state.getSnapshot(),
+    ...state.engine.getSnapshot(),
+    ...state.engine.card.getSnapshot(),
+    ...state.edit.getSnapshot(),
+    taskList: list.rows,
+    rowTicked: list.ticked,
+    loadedPage: list.loadedPage,
+    pageCount: list.pageCount,
+    listStatus: list.status,
+    selectedCount: selectedCount(list.ticked),
+  };
+}
+
+/** The running countdown (whether it runs to tomorrow), or null. */
+const countdown = (h: H) => countdownOf(h.state.engine.getSnapshot().status);
+
 let dir: string;
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'task-engine-'));
@@ -251,7 +271,7 @@ afterEach(() => {
 /** Logged in, stored values read, first answer and first page applied. */
 async function started(h: H) {
   await h.state.initData();
-  await h.state.getTaskPerform();
+  await h.state.engine.getTaskPerform();
   await h.state.getDataList();
 }
 
@@ -267,8 +287,8 @@ describe('arming after an answer', () => {
     if (a.tasklast?.isexist) a.tasklast.updateTime = serverText(now() - ago * 1000);
     h.performAnswers.push(a);
     await started(h);
-    expect(h.state.waitSeconds).toBe(seconds);
-    expect(h.state.countdownTimer?.isTomorrow).toBe(tomorrow);
+    expect(snap(h).waitSeconds).toBe(seconds);
+    expect(countdown(h)?.tomorrow).toBe(tomorrow);
   });
 
   test.each([
@@ -280,10 +300,10 @@ describe('arming after an answer', () => {
     const h = harness({ dir });
     h.performAnswers.push(perform({ donetoday: done, last: 'Z' }));
     await started(h);
-    expect(h.state.waitSeconds).toBe(seconds);
-    expect(h.state.countdownTimer?.isTomorrow).toBe(true);
+    expect(snap(h).waitSeconds).toBe(seconds);
+    expect(countdown(h)?.tomorrow).toBe(true);
     await jest.advanceTimersByTimeAsync(1000);
-    expect(h.state.statusText).toBe(taskTexts.doneToday);
+    expect(snap(h).statusText).toBe('今日已完成\t\n明天继续执行');
   });
 
   test('the daily limit holds even without a last task: nothing is sent', async () => {
@@ -291,7 +311,7 @@ describe('arming after an answer', () => {
     h.performAnswers.push(perform({ donetoday: 20 }));
     await started(h);
     await jest.advanceTimersByTimeAsync(10_000);
-    expect(h.state.countdownTimer?.isTomorrow).toBe(true);
+    expect(countdown(h)?.tomorrow).toBe(true);
     expect(h.mails).toHaveLength(0);
   });
 
@@ -305,8 +325,8 @@ describe('arming after an answer', () => {
     a.tasklast!.updateTime = serverText(Date.now() + skew);
     h.performAnswers.push(a);
     await started(h);
-    expect(h.state.waitSeconds).toBe(60);
-    expect(h.state.countdownTimer?.isTomorrow).toBe(false);
+    expect(snap(h).waitSeconds).toBe(60);
+    expect(countdown(h)?.tomorrow).toBe(false);
   });
 
   test('an unparsable time of the last send waits one whole interval', async () => {
@@ -315,18 +335,18 @@ describe('arming after an answer', () => {
     a.tasklast!.updateTime = 'gestern';
     h.performAnswers.push(a);
     await started(h);
-    expect(h.state.waitSeconds).toBe(60);
-    expect(h.state.countdownTimer?.isTomorrow).toBe(false);
+    expect(snap(h).waitSeconds).toBe(60);
+    expect(countdown(h)?.tomorrow).toBe(false);
   });
 
   test('a second arming while a countdown runs changes nothing, not even the flag', async () => {
     const h = harness({ dir });
-    h.state.resetTimer(60);
+    h.state.engine.resetTimer(60);
     await jest.advanceTimersByTimeAsync(5000);
-    h.state.resetTimer(3, true);
-    h.state.retryTomorrow();
-    expect(h.state.waitSeconds).toBe(55);
-    expect(h.state.countdownTimer?.isTomorrow).toBe(false);
+    h.state.engine.resetTimer(3, true);
+    h.state.engine.retryTomorrow();
+    expect(snap(h).waitSeconds).toBe(55);
+    expect(countdown(h)?.tomorrow).toBe(false);
   });
 });
 
@@ -334,28 +354,43 @@ describe('countdown texts', () => {
   test('60 s: counts down, shows 准备中 three times and sends at 60 s', async () => {
     const h = harness({ dir });
     await started(h);
-    h.state.cancelCountdown();
-    h.state.resetTimer(60);
+    h.state.engine.cancelCountdown();
+    h.state.engine.resetTimer(60);
     const seen: string[] = [];
     for (let i = 1; i <= 59; i++) {
       await jest.advanceTimersByTimeAsync(1000);
-      seen.push(h.state.statusText);
+      seen.push(snap(h).statusText);
     }
-    expect(seen[0]).toBe(countdownText(59));
-    expect(seen[55]).toBe(countdownText(4));
-    expect(seen.slice(56)).toEqual([taskTexts.preparing, taskTexts.preparing, taskTexts.preparing]);
+    expect(seen[0]).toBe('倒计时\t\n59');
+    expect(seen[55]).toBe('倒计时\t\n4');
+    expect(seen.slice(56)).toEqual(['准备中', '准备中', '准备中']);
     expect(h.mails).toHaveLength(0);
     await jest.advanceTimersByTimeAsync(1000);
     expect(h.mails).toHaveLength(1);
+  });
+
+  test('the card reads 处理中, 获取任务, the wait, 发送中, 数据同步, then 获取任务 for the next', async () => {
+    const h = harness({ dir });
+    h.performAnswers.push(perform({ next: 'A' }), perform({ next: 'B', last: 'A' }));
+    expect(snap(h).statusText).toBe('处理中');
+    const texts: string[] = [];
+    h.state.engine.card.subscribe(() => {
+      const t = snap(h).statusText;
+      if (texts.at(-1) !== t) texts.push(t);
+    });
+    await started(h);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(texts).toEqual(['获取任务', '准备中', '发送中', '数据同步', '获取任务']);
+    expect(h.reports.map((r) => r.id)).toEqual(['A']);
   });
 
   test('3 s wait: 准备中, 准备中, then the send', async () => {
     const h = harness({ dir });
     await started(h);
     await jest.advanceTimersByTimeAsync(1000);
-    expect(h.state.statusText).toBe(taskTexts.preparing);
+    expect(snap(h).statusText).toBe('准备中');
     await jest.advanceTimersByTimeAsync(1000);
-    expect(h.state.statusText).toBe(taskTexts.preparing);
+    expect(snap(h).statusText).toBe('准备中');
     expect(h.mails).toHaveLength(0);
     await jest.advanceTimersByTimeAsync(1000);
     expect(h.mails).toHaveLength(1);
@@ -370,10 +405,10 @@ describe('send sequence', () => {
     await jest.advanceTimersByTimeAsync(3000);
     expect(h.mails.map((m) => m.message.recipients)).toEqual([['a@vc.example']]);
     expect(h.reports).toEqual([{ accessid: 'acc-1', token: 'tok-1', id: 'A', statusType: 1 }]);
-    expect(h.state.nextTaskIndex).toBe(1);
-    expect(h.state.lastTaskIndex).toBe(0);
-    expect(h.state.errorText).toBe('');
-    expect(h.state.countdownTimer).not.toBeNull();
+    expect(snap(h).nextTaskIndex).toBe(1);
+    expect(snap(h).lastTaskIndex).toBe(0);
+    expect(snap(h).errorText).toBe('');
+    expect(countdown(h)).not.toBeNull();
   });
 
   test('four failed sends: retry texts, error line, no report, countdown to tomorrow', async () => {
@@ -381,19 +416,19 @@ describe('send sequence', () => {
     h.mailResults.push(smtpFailed);
     await started(h);
     const texts: string[] = [];
-    h.state.subscribe(() => texts.push(h.state.statusText));
+    h.state.engine.card.subscribe(() => texts.push(snap(h).statusText));
     await jest.advanceTimersByTimeAsync(3000 + 3 * 1000);
     expect(h.mails).toHaveLength(4);
     expect(texts.filter((t, i) => t !== texts[i - 1] && t.includes('发送失败'))).toEqual([
-      sendRetryText(1),
-      sendRetryText(2),
-      sendRetryText(3),
+      '第1次\t\n发送失败',
+      '第2次\t\n发送失败',
+      '第3次\t\n发送失败',
     ]);
     expect(h.reports).toHaveLength(0);
-    expect(h.state.errorText).toBe(`${smtpFailed.showMsg}(${smtpFailed.errorMsg})`);
-    expect(h.state.countdownTimer?.isTomorrow).toBe(true);
+    expect(snap(h).errorText).toBe(`${smtpFailed.showMsg}(${smtpFailed.errorMsg})`);
+    expect(countdown(h)?.tomorrow).toBe(true);
     await jest.advanceTimersByTimeAsync(1000);
-    expect(h.state.statusText).toBe(taskTexts.errorToday);
+    expect(snap(h).statusText).toBe('系统错误\t\n请明天重试');
   });
 
   test('four refused reports: retry texts, last info, then at wake-up only the report is repeated', async () => {
@@ -408,25 +443,25 @@ describe('send sequence', () => {
     h.performAnswers.push(perform({ next: 'A' }), perform({ next: 'B', last: 'A' }));
     await started(h);
     const texts: string[] = [];
-    h.state.subscribe(() => texts.push(h.state.statusText));
+    h.state.engine.card.subscribe(() => texts.push(snap(h).statusText));
     await jest.advanceTimersByTimeAsync(3000 + 3 * 500);
     expect(h.mails).toHaveLength(1);
     expect(h.reports).toHaveLength(4);
     expect(texts.filter((t, i) => t !== texts[i - 1] && t.includes('同步失败'))).toEqual([
-      reportRetryText(1),
-      reportRetryText(2),
-      reportRetryText(3),
+      '第1次\t\n同步失败',
+      '第2次\t\n同步失败',
+      '第3次\t\n同步失败',
     ]);
-    expect(h.state.errorText).toBe('令牌无效');
-    expect(h.state.countdownTimer?.isTomorrow).toBe(true);
+    expect(snap(h).errorText).toBe('令牌无效');
+    expect(countdown(h)?.tomorrow).toBe(true);
     await jest.advanceTimersByTimeAsync(1000);
-    expect(h.state.statusText).toBe(taskTexts.errorToday);
+    expect(snap(h).statusText).toBe('系统错误\t\n请明天重试');
 
-    await jest.advanceTimersByTimeAsync(h.state.waitSeconds * 1000);
+    await jest.advanceTimersByTimeAsync(snap(h).waitSeconds * 1000);
     expect(h.mails).toHaveLength(1);
     expect(h.reports.map((r) => r.id)).toEqual(['A', 'A', 'A', 'A', 'A']);
-    expect(h.state.nextTaskIndex).toBe(1);
-    expect(h.state.errorText).toBe('');
+    expect(snap(h).nextTaskIndex).toBe(1);
+    expect(snap(h).errorText).toBe('');
   });
 
   test('a refused report without info still reads as a failure', async () => {
@@ -434,8 +469,8 @@ describe('send sequence', () => {
     h.reportAnswers.push({ isvalid: false, info: '' });
     await started(h);
     await jest.advanceTimersByTimeAsync(3000 + 3 * 500 + 1000);
-    expect(h.state.errorText).toBe(taskTexts.syncFailed);
-    expect(h.state.statusText).toBe(taskTexts.errorToday);
+    expect(snap(h).errorText).toBe('数据同步失败');
+    expect(snap(h).statusText).toBe('系统错误\t\n请明天重试');
   });
 
   test('the report names the task that was sent, even when a refresh moved the rows meanwhile', async () => {
@@ -449,9 +484,9 @@ describe('send sequence', () => {
     );
     await started(h);
     await jest.advanceTimersByTimeAsync(3000);
-    expect(h.state.statusText).toBe(taskTexts.sending);
+    expect(snap(h).statusText).toBe('发送中');
     await h.state.refresh();
-    expect(h.state.statusText).toBe(taskTexts.sending);
+    expect(snap(h).statusText).toBe('发送中');
     gate.resolve(sent);
     await jest.advanceTimersByTimeAsync(0);
     expect(h.reports.map((r) => r.id)).toEqual(['A']);
@@ -469,14 +504,14 @@ describe('send sequence', () => {
     await started(h);
     await jest.advanceTimersByTimeAsync(3000);
     await h.state.refresh();
-    expect(h.state.countdownTimer).toBeNull();
+    expect(countdown(h)).toBeNull();
     await jest.advanceTimersByTimeAsync(30_000);
     expect(h.mails).toHaveLength(1);
     gate.resolve(sent);
     await jest.advanceTimersByTimeAsync(0);
     expect(h.reports.map((r) => r.id)).toEqual(['A']);
-    expect(h.state.countdownTimer).not.toBeNull();
-    expect(h.state.taskList[h.state.nextTaskIndex]?.id).toBe('B');
+    expect(countdown(h)).not.toBeNull();
+    expect(snap(h).taskList[snap(h).nextTaskIndex]?.id).toBe('B');
   });
 
   test('a refresh during a send whose answer already names the following task: the wait is armed once the send is over', async () => {
@@ -487,10 +522,10 @@ describe('send sequence', () => {
     await started(h);
     await jest.advanceTimersByTimeAsync(3000);
     await h.state.refresh();
-    expect(h.state.countdownTimer).toBeNull();
+    expect(countdown(h)).toBeNull();
     gate.resolve(sent);
     await jest.advanceTimersByTimeAsync(0);
-    expect(h.state.countdownTimer).not.toBeNull();
+    expect(countdown(h)).not.toBeNull();
     await jest.advanceTimersByTimeAsync(60_000);
     expect(h.mails.map((m) => m.message.recipients)).toEqual([['a@vc.example'], ['b@vc.example']]);
     expect(h.reports.map((r) => r.id)).toEqual(['A', 'B']);
@@ -549,9 +584,9 @@ describe('failures inside the engine take the retry and tomorrow path', () => {
     arrange(h);
     await started(h);
     await jest.advanceTimersByTimeAsync(3000 + 3000);
-    expect(h.state.statusText).not.toBe(taskTexts.sending);
-    expect(h.state.errorText).toContain(text);
-    expect(h.state.countdownTimer?.isTomorrow).toBe(true);
+    expect(snap(h).statusText).not.toBe('发送中');
+    expect(snap(h).errorText).toContain(text);
+    expect(countdown(h)?.tomorrow).toBe(true);
     expect(h.reports).toHaveLength(0);
   });
 
@@ -560,10 +595,10 @@ describe('failures inside the engine take the retry and tomorrow path', () => {
     h.performAnswers.push(perform({ fileconfig: { isexist: false } }));
     await started(h);
     await jest.advanceTimersByTimeAsync(3000 + 1000);
-    expect(h.state.errorText).toBe(taskTexts.noPlanError);
+    expect(snap(h).errorText).toBe('邮件发送失败，您没有上传商业计划书');
     await jest.advanceTimersByTimeAsync(2000);
     expect(h.mails).toHaveLength(0);
-    expect(h.state.errorText).toBe('商业计划书获取失败(商业计划书获取失败)');
+    expect(snap(h).errorText).toBe('商业计划书获取失败(商业计划书获取失败)');
   });
 });
 
@@ -623,7 +658,7 @@ describe('local plan copy', () => {
     expect(h.mails).toHaveLength(0);
     expect(fs.readdirSync(dir)).toEqual(['plan.pdf']);
     expect(fs.readFileSync(path.join(dir, 'plan.pdf'), 'utf8')).toBe('old copy');
-    expect(h.state.errorText).toBe('商业计划书保存失败(商业计划书保存失败)');
+    expect(snap(h).errorText).toBe('商业计划书保存失败(商业计划书保存失败)');
     if (toast) expect(h.toasts).toEqual([toast, toast, toast, toast]);
   });
 
@@ -656,58 +691,58 @@ describe('rows and indices', () => {
     const h = harness({ dir });
     h.performAnswers.push(perform({ next: 'A' }), perform({ next: 'X', last: 'A' }));
     await started(h);
-    expect(h.state.nextTaskIndex).toBe(0);
+    expect(snap(h).nextTaskIndex).toBe(0);
     await jest.advanceTimersByTimeAsync(3000);
-    expect(h.state.nextTaskIndex).toBe(-1);
-    expect(h.state.lastTaskIndex).toBe(0);
+    expect(snap(h).nextTaskIndex).toBe(-1);
+    expect(snap(h).lastTaskIndex).toBe(0);
   });
 
   test('removing the last row moves the next index only when that row lay before it', async () => {
     const h = harness({ dir, rows: rowsOf('A', 'B', 'C') });
     h.performAnswers.push(perform({ next: 'A', last: 'C' }), perform({ next: null }));
     await started(h);
-    expect([h.state.nextTaskIndex, h.state.lastTaskIndex]).toEqual([0, 2]);
-    h.state.cancelCountdown();
-    await h.state.getTaskPerform();
+    expect([snap(h).nextTaskIndex, snap(h).lastTaskIndex]).toEqual([0, 2]);
+    h.state.engine.cancelCountdown();
+    await h.state.engine.getTaskPerform();
     // the last row (C) and then the row that was next (A) go; B stays
-    expect(h.state.taskList.map((r) => r.id)).toEqual(['B']);
-    expect(h.state.taskStatus).toBe(TaskStatus.empty);
+    expect(snap(h).taskList.map((r) => r.id)).toEqual(['B']);
+    expect(snap(h).taskStatus).toBe(TaskStatus.empty);
   });
 
   test('an answer without next task removes the row that was next and arms nothing', async () => {
     const h = harness({ dir });
     h.performAnswers.push(perform({ next: 'A' }), perform({ next: null }));
     await started(h);
-    h.state.cancelCountdown();
-    await h.state.getTaskPerform();
-    expect(h.state.taskList.map((r) => r.id)).toEqual(['B', 'C']);
-    expect(h.state.rowTicked).toHaveLength(2);
-    expect(h.state.taskStatus).toBe(TaskStatus.empty);
-    expect(h.state.countdownTimer).toBeNull();
+    h.state.engine.cancelCountdown();
+    await h.state.engine.getTaskPerform();
+    expect(snap(h).taskList.map((r) => r.id)).toEqual(['B', 'C']);
+    expect(snap(h).rowTicked).toHaveLength(2);
+    expect(snap(h).taskStatus).toBe(TaskStatus.empty);
+    expect(countdown(h)).toBeNull();
   });
 
   test('an answer naming the row already marked next changes nothing', async () => {
     const h = harness({ dir });
     await started(h);
-    h.state.cancelCountdown();
-    await h.state.getTaskPerform();
-    expect(h.state.countdownTimer).toBeNull();
-    expect(h.state.nextTaskIndex).toBe(0);
+    h.state.engine.cancelCountdown();
+    await h.state.engine.getTaskPerform();
+    expect(countdown(h)).toBeNull();
+    expect(snap(h).nextTaskIndex).toBe(0);
   });
 
   test('an invalid answer shows the toast and keeps everything', async () => {
     const h = harness({ dir });
     await started(h);
-    const before = h.state.taskPerform;
+    const before = snap(h).taskPerform;
     h.performAnswers.length = 0;
     h.performAnswers.push({
       status: 'fail',
       isvalid: false,
       info: '服务器连接失败，请检查网络设置',
     });
-    await h.state.getTaskPerform();
+    await h.state.engine.getTaskPerform();
     expect(h.toasts).toEqual(['服务器连接失败，请检查网络设置,请刷新页面再试']);
-    expect(h.state.taskPerform).toBe(before);
+    expect(snap(h).taskPerform).toBe(before);
   });
 });
 
@@ -715,21 +750,21 @@ describe('logout', () => {
   test('cancels the countdown, forgets the answer and starts fresh at the next login', async () => {
     const h = harness({ dir });
     await started(h);
-    expect(h.state.countdownTimer).not.toBeNull();
+    expect(countdown(h)).not.toBeNull();
     const late = deferred<PerformAnswer>();
     h.performAnswers.length = 0;
     h.performAnswers.push(() => late.promise);
-    const pending = h.state.getTaskPerform();
+    const pending = h.state.engine.getTaskPerform();
     h.state.logout();
     late.resolve(perform({ next: 'B' }));
     await pending;
-    expect(h.state.countdownTimer).toBeNull();
-    expect(h.state.taskPerform).toBeUndefined();
-    expect(h.state.taskList).toEqual([]);
-    expect([h.state.nextTaskIndex, h.state.lastTaskIndex]).toEqual([-1, -1]);
-    expect(h.state.taskStatus).toBe(TaskStatus.init);
-    expect(h.state.statusText).toBe(taskTexts.idle);
-    expect(h.state.initialised).toBe(false);
+    expect(countdown(h)).toBeNull();
+    expect(snap(h).taskPerform).toBeUndefined();
+    expect(snap(h).taskList).toEqual([]);
+    expect([snap(h).nextTaskIndex, snap(h).lastTaskIndex]).toEqual([-1, -1]);
+    expect(snap(h).taskStatus).toBe(TaskStatus.init);
+    expect(snap(h).statusText).toBe('处理中');
+    expect(snap(h).initialised).toBe(false);
     await jest.advanceTimersByTimeAsync(10_000);
     expect(h.mails).toHaveLength(0);
   });
@@ -746,11 +781,11 @@ describe('logout', () => {
     await jest.advanceTimersByTimeAsync(3000);
     h.state.logout();
     await started(h);
-    expect(h.state.countdownTimer).toBeNull();
+    expect(countdown(h)).toBeNull();
     gate.resolve(sent);
     await jest.advanceTimersByTimeAsync(0);
     expect(h.reports.map((r) => r.id)).toEqual(['A']);
-    expect(h.state.countdownTimer).not.toBeNull();
+    expect(countdown(h)).not.toBeNull();
     await jest.advanceTimersByTimeAsync(60_000);
     expect(h.mails.map((m) => m.message.recipients)).toEqual([['a@vc.example'], ['b@vc.example']]);
     expect(h.reports.map((r) => r.id)).toEqual(['A', 'B']);
@@ -775,7 +810,7 @@ describe('list loads', () => {
     await Promise.all([a, b, refreshed]);
     // one request for the joined pair, one for the refresh
     expect(h.listRequests).toEqual([0, 0]);
-    expect(h.state.taskList.map((r) => r.id)).toEqual(['N']);
+    expect(snap(h).taskList.map((r) => r.id)).toEqual(['N']);
   });
 
   test('pagetotal 3: no more once page 2 is in; an empty page changes nothing', async () => {
@@ -790,7 +825,7 @@ describe('list loads', () => {
     await h.state.getDataList();
     expect(await h.state.loadMore()).toEqual({ success: true, noMore: false });
     expect(await h.state.loadMore()).toEqual({ success: true, noMore: false });
-    expect([h.state.loadedPage, h.state.pageCount]).toEqual([1, 3]);
+    expect([snap(h).loadedPage, snap(h).pageCount]).toEqual([1, 3]);
     expect(await h.state.loadMore()).toEqual({ success: true, noMore: true });
     expect(h.listRequests).toEqual([0, 1, 2, 2]);
   });
@@ -802,7 +837,7 @@ describe('list loads', () => {
       h.listAnswers.push({ isvalid: false, info: '登录已失效' });
       await h.state.initData();
       expect(await h.state.getDataList()).toBe(false);
-      expect(h.state.listStatus).toBe(status);
+      expect(snap(h).listStatus).toBe(status);
       expect(h.toasts).toEqual(['登录已失效']);
     },
   );
@@ -816,7 +851,7 @@ describe('list loads', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(h.listRequests).toEqual([0]);
     expect(h.performRequests).toBe(1);
-    expect(h.state.listStatus).toBe(EasyRefreshStatus.ready);
+    expect(snap(h).listStatus).toBe(EasyRefreshStatus.ready);
   });
 
   test('while the first answers are held back, asking again sends nothing more', async () => {
@@ -835,7 +870,7 @@ describe('list loads', () => {
       h.state.startInitialLoads();
       await jest.advanceTimersByTimeAsync(500);
     }
-    expect(h.state.listStatus).toBe(EasyRefreshStatus.init);
+    expect(snap(h).listStatus).toBe(EasyRefreshStatus.init);
     expect([h.performRequests, h.listRequests]).toEqual([1, [0]]);
     // the answer to the engine alone does not end the first loads
     performAnswer.resolve(perform({}));
@@ -844,9 +879,9 @@ describe('list loads', () => {
     expect([h.performRequests, h.listRequests]).toEqual([1, [0]]);
     listAnswer.resolve({ isvalid: true, pageindex: 0, pagetotal: 1, data: rowsOf('A', 'B') });
     await jest.advanceTimersByTimeAsync(0);
-    expect(h.state.listStatus).toBe(EasyRefreshStatus.ready);
-    expect(h.state.taskList.map((r) => r.id)).toEqual(['A', 'B']);
-    expect(h.state.nextTaskIndex).toBe(0);
+    expect(snap(h).listStatus).toBe(EasyRefreshStatus.ready);
+    expect(snap(h).taskList.map((r) => r.id)).toEqual(['A', 'B']);
+    expect(snap(h).nextTaskIndex).toBe(0);
   });
 
   test('building the state starts nothing; the plan record is read at the first mount only', async () => {
@@ -861,11 +896,31 @@ describe('list loads', () => {
     expect(h.recordLoads).toBe(1);
   });
 
+  test('a valid first page after the network check leaves the network panel till it is tapped', async () => {
+    const h = harness({ dir });
+    h.reachable = false;
+    const page = deferred<TaskListAnswer>();
+    const firstPage = { isvalid: true, pageindex: 0, pagetotal: 1, data: rowsOf('A', 'B') };
+    h.listAnswers.push(() => page.promise, firstPage);
+    h.state.drive({ isLogin: true, refreshRequested: false });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(snap(h).listStatus).toBe(EasyRefreshStatus.initNetworkError);
+    page.resolve(firstPage);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(snap(h).listStatus).toBe(EasyRefreshStatus.initNetworkError);
+    expect(snap(h).taskList.map((r) => r.id)).toEqual(['A', 'B']);
+    h.reachable = true;
+    await h.state.retryAfterNetworkError();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(snap(h).listStatus).toBe(EasyRefreshStatus.ready);
+    expect(snap(h).taskList.map((r) => r.id)).toEqual(['A', 'B']);
+  });
+
   test('no connection at init: the network state', async () => {
     const h = harness({ dir });
     h.reachable = false;
     await h.state.initData();
-    expect(h.state.listStatus).toBe(EasyRefreshStatus.initNetworkError);
+    expect(snap(h).listStatus).toBe(EasyRefreshStatus.initNetworkError);
   });
 });
 
@@ -874,22 +929,22 @@ describe('edit mode and header', () => {
     const h = harness({ dir, rows: rowsOf('A', 'B', 'C', 'D') });
     h.performAnswers.push(perform({ next: 'A', last: 'B' }));
     await started(h);
-    h.state.selectAll(true);
-    expect(h.state.rowTicked).toEqual([false, false, true, true]);
-    expect(h.state.selectedCount).toBe(2);
-    h.state.setRowTicked(2, false);
-    expect(h.state.selectedCount).toBe(1);
-    expect(h.state.allSelected).toBe(true);
+    h.state.edit.selectAll(true);
+    expect(snap(h).rowTicked).toEqual([false, false, true, true]);
+    expect(snap(h).selectedCount).toBe(2);
+    h.state.edit.setRowTicked(2, false);
+    expect(snap(h).selectedCount).toBe(1);
+    expect(snap(h).allSelected).toBe(true);
   });
 
   test('delete of ticked rows sends their ids joined; nothing ticked sends nothing', async () => {
     const h = harness({ dir, rows: rowsOf('A', 'B', 'C', 'D') });
     await started(h);
-    expect(await h.state.taskDelete()).toBe(false);
+    expect(await h.state.edit.taskDelete()).toBe(false);
     expect(h.toasts).toEqual(['您的选择为空']);
-    h.state.setRowTicked(1, true);
-    h.state.setRowTicked(3, true);
-    expect(await h.state.taskDelete()).toBe(true);
+    h.state.edit.setRowTicked(1, true);
+    h.state.edit.setRowTicked(3, true);
+    expect(await h.state.edit.taskDelete()).toBe(true);
     expect(h.deletes).toEqual(['B,D']);
     expect(h.toasts).toEqual(['您的选择为空', '提交成功']);
   });
@@ -904,7 +959,7 @@ describe('edit mode and header', () => {
       perform({ total, donetoday: done, mailconfig: { ...mailconfig, number } }),
     );
     await started(h);
-    expect(h.state.headerText()).toBe(text);
+    expect(headerText(snap(h).taskStatus, snap(h).taskPerform)).toBe(text);
   });
 });
 
@@ -912,12 +967,17 @@ describe('status', () => {
   /** The kinds the engine passes through, each change once. */
   function watch(h: H) {
     const kinds: string[] = [];
-    h.state.subscribe(() => {
-      const s = h.state.status;
+    const { state } = h;
+    const record = () => {
+      const s = snap(h).status;
       const kind =
         'retry' in s ? `${s.kind} ${s.retry}` : 'reason' in s ? `${s.kind} ${s.reason}` : s.kind;
       if (kinds.at(-1) !== kind) kinds.push(kind);
-    });
+    };
+    // the status at every change of anything the screen shows
+    for (const store of [state, state.list, state.engine, state.engine.card, state.edit]) {
+      store.subscribe(record);
+    }
     return kinds;
   }
 
@@ -926,7 +986,7 @@ describe('status', () => {
     h.performAnswers.push(perform({ next: 'A', last: 'Z' }), perform({ next: 'B', last: 'A' }));
     const kinds = watch(h);
     await h.state.initData();
-    await h.state.getTaskPerform();
+    await h.state.engine.getTaskPerform();
     await h.state.getDataList();
     await jest.advanceTimersByTimeAsync(3000);
     expect(kinds).toEqual([
@@ -963,19 +1023,19 @@ describe('status', () => {
     const h = harness({ dir });
     h.performAnswers.push(perform({ next: null }));
     await started(h);
-    expect(h.state.status).toEqual({ kind: 'stopped', reason: 'empty' });
+    expect(snap(h).status).toEqual({ kind: 'stopped', reason: 'empty' });
     h.performAnswers.length = 0;
     h.performAnswers.push({ isvalid: false, info: '令牌无效' });
-    await h.state.getTaskPerform();
-    expect(h.state.status).toEqual({ kind: 'stopped', reason: 'stalled' });
+    await h.state.engine.getTaskPerform();
+    expect(snap(h).status).toEqual({ kind: 'stopped', reason: 'stalled' });
     h.state.logout();
-    expect(h.state.status).toEqual({ kind: 'idle' });
+    expect(snap(h).status).toEqual({ kind: 'idle' });
   });
 
   test('a pull to refresh cancels the countdown and fetches again', async () => {
     const h = harness({ dir });
     await started(h);
-    expect(h.state.status.kind).toBe('countingDown');
+    expect(snap(h).status.kind).toBe('countingDown');
     const kinds = watch(h);
     await h.state.refresh();
     expect(kinds).toEqual([
@@ -987,18 +1047,27 @@ describe('status', () => {
     ]);
   });
 
-  test('every change is a new snapshot; the one a view holds never changes', async () => {
+  test('every change is a new snapshot; the ones a view holds never change', async () => {
     const h = harness({ dir });
     await started(h);
-    const held = h.state.getSnapshot();
-    const heldRows = held.taskList;
-    h.state.selectAll(true);
-    h.state.toggleEditMode();
+    const stores = [h.state, h.state.list, h.state.engine, h.state.engine.card, h.state.edit];
+    const held = stores.map((store) => store.getSnapshot());
+    const heldList = h.state.list.getSnapshot();
+    const heldRows = heldList.rows;
+    h.state.edit.selectAll(true);
+    h.state.edit.toggleEditMode();
     await jest.advanceTimersByTimeAsync(3000);
-    expect(held.editMode).toBe(false);
-    expect(held.rowTicked).toEqual([false, false, false]);
-    expect(held.taskList).toBe(heldRows);
-    expect(Object.isFrozen(held)).toBe(true);
-    expect(h.state.getSnapshot()).not.toBe(held);
+    expect(h.state.edit.getSnapshot().editMode).toBe(true);
+    expect(heldList.ticked).toEqual([false, false, false]);
+    expect(heldList.rows).toBe(heldRows);
+    expect(held.every((snapshot) => Object.isFrozen(snapshot))).toBe(true);
+    // the list, the engine, its card line and the edit mode all moved on; the page's own stayed
+    expect(stores.map((store, i) => store.getSnapshot() !== held[i])).toEqual([
+      false,
+      true,
+      true,
+      true,
+      true,
+    ]);
   });
 });

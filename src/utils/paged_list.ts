@@ -45,6 +45,8 @@ export interface PagedListSource<T, A> {
    * changes between two loads shifts its rows across pages). No key (null): always appended.
    */
   key?: (row: T) => string | null | undefined;
+  /** A valid answer moves only `init` to `ready`: the owner's panels stay till it moves them. */
+  readyFromInitOnly?: boolean;
 }
 
 export interface PagedListSnapshot<T> {
@@ -161,7 +163,8 @@ export class PagedList<T, A = unknown> extends Store<PagedListSnapshot<T>> {
   private apply(read: PageRead<T>): LoadOutcome {
     if (!read.ok) return this.fail();
     const s = this.getSnapshot();
-    const status = EasyRefreshStatus.ready;
+    const keep = this.source.readyFromInitOnly === true && s.status !== EasyRefreshStatus.init;
+    const status = keep ? s.status : EasyRefreshStatus.ready;
     const fresh = read.rows.length > 0 && read.pageIndex !== s.loadedPage;
     if (!fresh) {
       if (s.status !== status) this.update({ status });
