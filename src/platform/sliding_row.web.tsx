@@ -1,6 +1,7 @@
 /**
  * Browser: the offset is written straight into the element's transform. An animated view would
- * render itself again (and its children) at every frame of a turn; this touches one style.
+ * render itself again (and its children) at every frame of a turn; this touches one style, and
+ * the row on a layer of its own is moved without being painted again.
  */
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
@@ -23,6 +24,7 @@ export const SlidingRow: SlidingRowComponent = (props: SlidingRowProps) => {
     const place = (x: number) => {
       node.style.transform = `translateX(${x}px)`;
     };
+    node.style.willChange = 'transform';
     place(initialOffset);
     const id = offset.addListener(({ value }) => place(value));
     return () => offset.removeListener(id);

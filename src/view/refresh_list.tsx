@@ -361,8 +361,14 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
     [controller, onRefresh],
   );
 
+  // The list and the pull header carry a transform only while a pull moves them: a standing
+  // transform would cost the browser work at every frame of a scroll.
+  const [moved, setMoved] = useState(false);
+
   const settle = () => {
-    Animated.timing(pull, { toValue: 0, duration: 200, useNativeDriver }).start();
+    Animated.timing(pull, { toValue: 0, duration: 200, useNativeDriver }).start(({ finished }) => {
+      if (finished) setMoved(false);
+    });
   };
 
   const startLoad = () => {
@@ -411,7 +417,9 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
     const dy = y - t.startY;
     if (t.atTop && dy > 0 && onRefresh) {
       const distance = dy / 2;
+      pull.stopAnimation();
       pull.setValue(Math.min(distance, headerHeight * 2));
+      setMoved(true);
       c.setHeader(distance >= triggerDistance ? 'armed' : 'pulling');
     } else if (t.atEnd && dy < 0 && onLoad && data.length > 0) {
       const state = c.footer;
@@ -420,6 +428,7 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
     } else if (c.header === 'pulling' || c.header === 'armed') {
       // back above the start: the pull is given up
       pull.setValue(0);
+      setMoved(false);
       c.setHeader('idle');
     }
   };
@@ -521,21 +530,23 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
       onTouchEnd={onTouchEnd}
       onTouchCancel={onTouchEnd}
     >
-      <Animated.View
-        testID={`${testID}-pull`}
-        pointerEvents="none"
-        style={[styles.pullHeader, { transform: [{ translateY: pullHeader }] }]}
-      >
-        {pulling ? (
-          <>
-            <Text style={styles.stateText}>
-              {h === 'armed' ? refreshTexts.armed : refreshTexts.pull}
-            </Text>
-            {info ? <Text style={styles.infoText}>{info}</Text> : null}
-          </>
-        ) : null}
-      </Animated.View>
-      <Animated.View style={[styles.fill, { transform: [{ translateY: pull }] }]}>
+      {moved ? (
+        <Animated.View
+          testID={`${testID}-pull`}
+          pointerEvents="none"
+          style={[styles.pullHeader, { transform: [{ translateY: pullHeader }] }]}
+        >
+          {pulling ? (
+            <>
+              <Text style={styles.stateText}>
+                {h === 'armed' ? refreshTexts.armed : refreshTexts.pull}
+              </Text>
+              {info ? <Text style={styles.infoText}>{info}</Text> : null}
+            </>
+          ) : null}
+        </Animated.View>
+      ) : null}
+      <Animated.View style={[styles.fill, moved && { transform: [{ translateY: pull }] }]}>
         <ListInsideContext.Provider value={inside}>
           <FlatList
             ref={listRef}
