@@ -208,9 +208,13 @@ describe('RefreshList', () => {
       (n) => typeof n.props.onTouchStart === 'function',
     )[0]!;
     const pull = async (dy: number) => {
-      act(() => wrapper.props.onTouchStart({ nativeEvent: { pageY: 400 } }));
+      act(() => {
+        wrapper.props.onTouchStart({ nativeEvent: { pageY: 400 } });
+      });
       for (let i = 1; i <= 10; i++) {
-        act(() => wrapper.props.onTouchMove({ nativeEvent: { pageY: 400 + (dy * i) / 10 } }));
+        act(() => {
+          wrapper.props.onTouchMove({ nativeEvent: { pageY: 400 + (dy * i) / 10 } });
+        });
       }
       await act(async () => wrapper.props.onTouchEnd());
     };

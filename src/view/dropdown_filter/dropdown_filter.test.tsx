@@ -350,9 +350,13 @@ describe('DropdownFilter pinned in a list', () => {
     // the panel's touches reach the list's own handlers as well (they bubble up the view tree)
     const frame = screen.UNSAFE_root.findAll((n) => typeof n.props.onTouchStart === 'function')[0]!;
     const swipeDown = async () => {
-      act(() => frame.props.onTouchStart({ nativeEvent: { touches: [{ pageY: 300 }] } }));
+      act(() => {
+        frame.props.onTouchStart({ nativeEvent: { touches: [{ pageY: 300 }] } });
+      });
       for (let y = 320; y <= 600; y += 20) {
-        act(() => frame.props.onTouchMove({ nativeEvent: { touches: [{ pageY: y }] } }));
+        act(() => {
+          frame.props.onTouchMove({ nativeEvent: { touches: [{ pageY: y }] } });
+        });
       }
       await act(async () => frame.props.onTouchEnd());
     };
