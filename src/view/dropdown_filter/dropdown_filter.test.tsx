@@ -292,15 +292,17 @@ describe('DropdownFilter pinned in a list', () => {
     jest.useRealTimers();
   });
 
-  test('the panel and the twin header follow the bar when the refresh header folds away', async () => {
+  /** A list with a banner above the bar, the bar pinned in it. */
+  function renderPinned() {
     const controller = new RefreshController();
+    const onRefresh = jest.fn(async () => {});
     render(
       <RefreshList<string>
         controller={controller}
         data={['a', 'b']}
         keyExtractor={(r) => r}
         renderItem={(r) => <Text>{r}</Text>}
-        onRefresh={async () => {}}
+        onRefresh={onRefresh}
         header={<View style={{ height: bannerHeight }} />}
         stickyHeader={
           <View style={{ height: barSpace }}>
@@ -309,6 +311,11 @@ describe('DropdownFilter pinned in a list', () => {
         }
       />,
     );
+    return { controller, onRefresh };
+  }
+
+  test('the panel and the twin header follow the bar when the refresh header folds away', async () => {
+    const { controller } = renderPinned();
     // a filter change refreshes the list: "刷新完成" stays a moment above the banner
     await act(async () => {
       controller.callRefresh();
@@ -330,23 +337,7 @@ describe('DropdownFilter pinned in a list', () => {
   });
 
   test('a downward swipe inside an open panel refreshes nothing; once closed the list pulls again', async () => {
-    const controller = new RefreshController();
-    const onRefresh = jest.fn(async () => {});
-    render(
-      <RefreshList<string>
-        controller={controller}
-        data={['a', 'b']}
-        keyExtractor={(r) => r}
-        renderItem={(r) => <Text>{r}</Text>}
-        onRefresh={onRefresh}
-        header={<View style={{ height: bannerHeight }} />}
-        stickyHeader={
-          <View style={{ height: barSpace }}>
-            <DropdownFilter filterControls={makeControls()} onFilterChanged={() => {}} />
-          </View>
-        }
-      />,
-    );
+    const { onRefresh } = renderPinned();
     // the panel's touches reach the list's own handlers as well (they bubble up the view tree)
     const frame = screen.UNSAFE_root.findAll((n) => typeof n.props.onTouchStart === 'function')[0]!;
     const swipeDown = async () => {
