@@ -3,7 +3,7 @@
 // built as the app ships (React Compiler, the app's Babel and Metro settings, production export).
 // Each scrolls through ten screen heights at a steady pace (more pages load on the way); measured
 // per run are the long tasks per 1,000 px scrolled and the 99th percentile of its frame times.
-// Seven pairs (BENCH_RUNS), the order alternating; printed are each side's median and spread
+// After one untimed run of each, seven pairs (BENCH_RUNS), the order alternating; printed are each side's median and spread
 // (min–max), the ratio of the medians and the spread of the ratios pair by pair.
 import path from 'node:path';
 
@@ -84,26 +84,35 @@ registerRootComponent(BenchListApp);
   const site = await serveStatic(outDir);
   const browser = await launch();
   const results: Record<'app' | 'bare', RunResult[]> = { app: [], bare: [] };
+  const runOnce = async (which: 'app' | 'bare'): Promise<RunResult> => {
+    const { context, page } = await phonePage(browser, CPU);
+    try {
+      const url = `${site.url}?list=${which}&server=${encodeURIComponent(server.url)}`;
+      await page.goto(url);
+      await page.getByTestId('vc-row-0').waitFor({ state: 'visible', timeout: 60000 });
+      await page.waitForTimeout(1000);
+      const args = {
+        listId: which === 'app' ? 'vc-list' : 'bare-list',
+        distance: PAGES * 812,
+        step: STEP,
+      };
+      return await page.evaluate<RunResult>(`(${SCROLL})(${JSON.stringify(args)})`);
+    } finally {
+      await context.close();
+    }
+  };
   try {
+    // untimed, once each: the stand-in draws its logos and banners at their first request
+    await runOnce('app');
+    await runOnce('bare');
     for (let run = 0; run < RUNS; run++) {
       const order: ('app' | 'bare')[] = run % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
       for (const which of order) {
-        const { context, page } = await phonePage(browser, CPU);
-        const url = `${site.url}?list=${which}&server=${encodeURIComponent(server.url)}`;
-        await page.goto(url);
-        await page.getByTestId('vc-row-0').waitFor({ state: 'visible', timeout: 60000 });
-        await page.waitForTimeout(1000);
-        const args = {
-          listId: which === 'app' ? 'vc-list' : 'bare-list',
-          distance: PAGES * 812,
-          step: STEP,
-        };
-        const result = await page.evaluate<RunResult>(`(${SCROLL})(${JSON.stringify(args)})`);
+        const result = await runOnce(which);
         results[which].push(result);
         log(
           `  第 ${run + 1} 轮 ${which === 'app' ? '目录' : '裸列表'}: 滚动 ${result.scrolled} px, 长任务 ${result.longTasks.toFixed(0)} ms, p99 帧 ${percentile(result.frames, 99).toFixed(1)} ms`,
         );
-        await context.close();
       }
     }
   } finally {
