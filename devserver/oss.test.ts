@@ -1,3 +1,5 @@
+import crypto from 'node:crypto';
+
 import { startDevServer, type DevServer } from './server';
 import type { Member } from './state';
 import { DEVICE_INFO, multipart, pair, post, request, smsLogin, type Reply } from './test_helpers';
@@ -157,6 +159,17 @@ describe('form upload verification', () => {
     expect(server.state.requests.at(-1)?.body).toMatchObject({
       ignoredAfterFile: ['success_action_status'],
     });
+  });
+
+  test('the ETag is the MD5 of the stored bytes, also for a file that comes in many pieces', async () => {
+    const k = `${creds.dir}pieces.pdf`;
+    const data = Buffer.alloc(60 * 1024);
+    for (let i = 0; i < data.length; i++) data[i] = (i * 2654435761) >>> 24;
+    const res = await upload(formParts(k, {}, data));
+    expect(res.status).toBe(200);
+    const md5 = crypto.createHash('md5').update(data).digest('hex').toUpperCase();
+    expect(res.headers.etag).toBe(`"${md5}"`);
+    expect(server.state.objects.get(k)?.data.equals(data)).toBe(true);
   });
 
   test('x-oss-forbid-overwrite true keeps an existing object', async () => {

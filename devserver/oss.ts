@@ -314,6 +314,8 @@ export function handleUpload(
   let size = 0;
   let received = 0;
   let fileSeen = false;
+  // the ETag's digest, taken as the file arrives rather than over the whole body at the end
+  let digest: crypto.Hash | undefined;
 
   req.on('data', (c: Buffer) => {
     received += c.length;
@@ -355,6 +357,8 @@ export function handleUpload(
       return;
     }
     const max = bounds.max;
+    const hash = crypto.createHash('md5');
+    digest = hash;
     stream.on('data', (c: Buffer) => {
       if (stopped) return;
       size += c.length;
@@ -371,6 +375,7 @@ export function handleUpload(
         return;
       }
       chunks.push(c);
+      hash.update(c);
     });
   });
   parser.on('error', () => stop(error ?? malformed()));
@@ -399,10 +404,10 @@ export function handleUpload(
         new OssError(409, 'FileAlreadyExists', 'The object you specified already exists.'),
       );
     }
-    const data = Buffer.concat(chunks);
+    const data = Buffer.concat(chunks, size);
     chunks.length = 0;
     state.putObject(key, data, contentTypeOf(key, fields.get('Content-Type')));
-    const etag = `"${crypto.createHash('md5').update(data).digest('hex').toUpperCase()}"`;
+    const etag = `"${(digest ?? crypto.createHash('md5')).digest('hex').toUpperCase()}"`;
     const statusField = fields.get('success_action_status');
     const status = statusField === '200' ? 200 : statusField === '201' ? 201 : 204;
     const body =

@@ -228,6 +228,50 @@ async function main(): Promise<number> {
         },
       },
       {
+        name: '筛选面板打开时，在面板里向下滑动不会刷新后面的列表',
+        run: async () => {
+          await expectVisible(page, 'vc-row-0');
+          // the refresh of the step before has settled
+          await page
+            .getByText(/正在刷新\.\.\.|刷新完成/)
+            .first()
+            .waitFor({ state: 'hidden', timeout: 5000 });
+          const before = state.requestsTo('vc_list_search').length;
+          const firstRow = await page.getByTestId('vc-row-0').textContent();
+          await page.getByTestId('dropdown-header-0').click();
+          const panel = page.getByTestId('dropdown-panel-confirm');
+          await panel.waitFor({ state: 'visible', timeout: 5000 });
+          const box = await panel.boundingBox();
+          if (!box) throw new Error('面板没有位置');
+          // a finger put down inside the panel and moved well past the pull's trigger
+          const fromY = box.y + 20;
+          const toY = Math.min(box.y + box.height - 10, fromY + 320);
+          if (toY - fromY < 200) throw new Error(`面板太矮，无法滑动: ${JSON.stringify(box)}`);
+          await touchDrag(cdp, 187, fromY, toY);
+          const banner = page.getByText(/正在刷新\.\.\.|刷新完成|释放刷新|下拉刷新/);
+          const deadline = Date.now() + 1500;
+          while (Date.now() < deadline) {
+            if ((await banner.count()) > 0 && (await banner.first().isVisible())) {
+              throw new Error(
+                `面板后面的列表出现了刷新提示: ${await banner.first().textContent()}`,
+              );
+            }
+            await page.waitForTimeout(100);
+          }
+          await shot(page, '03-home-panel-swipe');
+          const after = state.requestsTo('vc_list_search').length;
+          if (after !== before)
+            throw new Error(`面板里的滑动让列表重新请求了 ${after - before} 次`);
+          if (!(await panel.isVisible())) throw new Error('滑动关闭了面板');
+          // "取消" puts back whatever the finger may have ticked on its way
+          await panel.getByText('取消', { exact: true }).click();
+          await panel.waitFor({ state: 'detached', timeout: 5000 });
+          if ((await page.getByTestId('vc-row-0').textContent()) !== firstRow) {
+            throw new Error('面板关闭后列表的第一行变了');
+          }
+        },
+      },
+      {
         name: '刷新后不再显示协议',
         run: async () => {
           await page.reload();

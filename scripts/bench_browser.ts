@@ -33,13 +33,21 @@ registerRootComponent(App);
 
 /**
  * Writes an Expo project under artifacts/bench/<name> whose entry is `entry` (JavaScript), built
- * with this checkout's node_modules; `@/` names this checkout's src/, as in the app.
+ * with this checkout's node_modules; `@/` names this checkout's src/, as in the app. With
+ * `asTheApp` it builds as the app ships: the React Compiler on, the app's Babel config and the
+ * transform options and resolver of its Metro config (so a side app measures the code the app
+ * runs); without, with Expo's defaults (a blank app).
  */
-export function writeSideProject(name: string, entry: string): string {
+export function writeSideProject(
+  name: string,
+  entry: string,
+  opts: { asTheApp?: boolean } = {},
+): string {
   const dir = path.join(BENCH_DIR, name);
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
   const write = (file: string, text: string) => fs.writeFileSync(path.join(dir, file), text);
+  const asTheApp = opts.asTheApp ?? false;
   write('package.json', JSON.stringify({ name: `bench-${name}`, private: true, main: 'index.js' }));
   write(
     'app.json',
@@ -48,22 +56,35 @@ export function writeSideProject(name: string, entry: string): string {
         name,
         slug: `bench-${name}`,
         web: { bundler: 'metro', output: 'single' },
-        // the app's build settings: React Compiler on, Metro's transform options as the app's
-        experiments: { reactCompiler: true },
+        ...(asTheApp && { experiments: { reactCompiler: appUsesReactCompiler() } }),
       },
     }),
   );
-  write('babel.config.js', "module.exports = { presets: ['babel-preset-expo'] };\n");
+  write(
+    'babel.config.js',
+    asTheApp
+      ? `module.exports = require(${JSON.stringify(path.join(ROOT, 'babel.config.js'))});
+`
+      : "module.exports = { presets: ['babel-preset-expo'] };\n",
+  );
   write(
     'metro.config.js',
     `const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const repo = ${JSON.stringify(ROOT)};
 const config = getDefaultConfig(__dirname);
-config.transformer.getTransformOptions = require(path.join(repo, 'metro.config.js')).transformer.getTransformOptions;
 config.watchFolders = [repo];
 config.resolver.nodeModulesPaths = [path.join(repo, 'node_modules')];
-const resolveDefault = config.resolver.resolveRequest;
+${
+  asTheApp
+    ? `// the app's own transform options (inline requires) and module resolution
+const app = require(path.join(repo, 'metro.config.js'));
+if (app.transformer && app.transformer.getTransformOptions) {
+  config.transformer.getTransformOptions = app.transformer.getTransformOptions;
+}
+const resolveDefault = app.resolver.resolveRequest ?? config.resolver.resolveRequest;`
+    : 'const resolveDefault = config.resolver.resolveRequest;'
+}
 config.resolver.resolveRequest = (context, name, platform) => {
   const resolve = resolveDefault ?? context.resolveRequest;
   const target = name.startsWith('@/') ? path.join(repo, 'src', name.slice(2)) : name;
@@ -74,6 +95,24 @@ module.exports = config;
   );
   write('index.js', entry);
   return dir;
+}
+
+/** Whether the app's config turns the React Compiler on (read from its source text). */
+function appUsesReactCompiler(): boolean {
+  const text = fs.readFileSync(path.join(ROOT, 'app.config.ts'), 'utf8');
+  return /experiments:\s*\{[^}]*reactCompiler:\s*true/.test(text);
+}
+
+/**
+ * Whether a web build's JavaScript holds components compiled by the React Compiler (its memo
+ * cache marker).
+ */
+export function builtWithReactCompiler(outDir: string): boolean {
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  return fs
+    .readdirSync(dir)
+    .filter((n) => n.endsWith('.js'))
+    .some((n) => fs.readFileSync(path.join(dir, n), 'utf8').includes('react.memo_cache_sentinel'));
 }
 
 export async function launch(): Promise<Browser> {

@@ -2,9 +2,10 @@
  * The page `npm run bench:list` builds for the browser (never part of the app): with `?list=app`
  * the directory as the app shows it (banners, filter bar, the pull-to-refresh list), with
  * `?list=bare` a bare FlatList of the same rows from the same stand-in, a page more at its end.
- * `?server=` names the stand-in. `window.benchReady` turns true once the first rows are shown.
+ * `?server=` names the stand-in. Both are built as the app ships (React Compiler on); the bare
+ * list has the directory's window (rows rendered ahead and per batch) and a stable renderer.
  */
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { VCInfoModel } from '@/model/vcinfo';
@@ -15,6 +16,7 @@ import { overrideSettings } from '@/res/settings';
 import { getVCList } from '@/service/service_method';
 import { Store } from '@/utils/store';
 import { AppProviders } from '@/view/app_providers';
+import { listWindow } from '@/view/refresh_list';
 import { VCInfoDetail } from '@/view/vcinfo_detail';
 
 const params = new URLSearchParams(globalThis.location?.search ?? '');
@@ -22,6 +24,7 @@ const server = params.get('server');
 if (server) overrideSettings({ serverBaseUrl: server });
 
 const noop = () => {};
+const rowKey = (m: VCInfoModel, i: number) => `${m.id ?? ''}#${i}`;
 
 function Divider() {
   return <View style={styles.divider} />;
@@ -55,19 +58,26 @@ function BareList() {
   const { rows, ossHost } = useSnapshot(pages);
   // the first page at the start, as the directory asks for it
   useEffect(() => pages.loadNext(), [pages]);
+  // one renderer while the storage address stays, as the directory's rows have
+  const renderItem = useCallback(
+    ({ item, index }: { item: VCInfoModel; index: number }) => (
+      <VCInfoDetail index={index} m={item} ossHost={ossHost} ticked={false} onTick={noop} />
+    ),
+    [ossHost],
+  );
 
   return (
     <FlatList
       testID="bare-list"
       style={styles.fill}
       data={rows}
-      keyExtractor={(m, i) => `${m.id ?? ''}#${i}`}
-      renderItem={({ item, index }) => (
-        <VCInfoDetail index={index} m={item} ossHost={ossHost} ticked={false} onTick={noop} />
-      )}
+      keyExtractor={rowKey}
+      renderItem={renderItem}
       ItemSeparatorComponent={Divider}
       onEndReached={pages.loadNext}
       onEndReachedThreshold={0.5}
+      // the same window as the directory's list
+      {...listWindow}
     />
   );
 }

@@ -46,7 +46,10 @@ function bundleFile(outDir: string, platform: Platform, ending: string): string 
 
 async function main(): Promise<void> {
   const log = (l: string) => console.log(l);
-  const sides = { app: ROOT, blank: writeSideProject('blank-phone', BLANK_APP) };
+  const sides = {
+    app: ROOT,
+    blank: writeSideProject('blank-phone', BLANK_APP, { asTheApp: true }),
+  };
   const out = (side: string, kind: string) => path.join(BENCH_DIR, `phone-${side}-${kind}`);
   for (const [side, root] of Object.entries(sides)) {
     log(`导出 ${side === 'app' ? '应用' : '空白应用'} (Hermes 字节码)…`);

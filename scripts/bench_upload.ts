@@ -1,11 +1,14 @@
 /**
  * Uploads a 20 MB PDF to the stand-in server's object storage through `uploadFileOSS` (Node
  * variant: credentials, form upload, registration) and with `curl -F` sending the same form
- * (credentials and registration through the same calls), alternating, and prints the median
- * time of each, their ratio and the peak memory of each.
+ * (credentials and registration through the same calls), in pairs whose order alternates (ours
+ * first, then curl first), each timed run after a pause that lets the machine settle. Prints the
+ * median time of each with its spread, the ratio of the medians and the spread of the ratios
+ * pair by pair; then the memory of each as what it is (our process's growth, curl's whole
+ * process), with no ratio between the two.
  * The server runs in a child process so its memory does not count.
  *
- *   npm run bench:upload [-- --runs 5 --mb 20]
+ *   npm run bench:upload [-- --runs 7 --mb 20 --pause 500]
  */
 import { execFile, fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -74,8 +77,9 @@ function curlUpload(fields: [string, string][], file: string, host: string): Pro
 }
 
 async function benchMain(): Promise<void> {
-  const runs = arg('runs', 5);
+  const runs = arg('runs', 7);
   const mb = arg('mb', 20);
+  const pauseMs = arg('pause', 500);
   const { overrideSettings } = await import('../src/res/settings');
   const { OssUploadState, buildObjectKey, readCredentials } =
     await import('../src/service/oss_upload');
@@ -117,46 +121,68 @@ async function benchMain(): Promise<void> {
     return { ...sample, ms: credMs + sample.ms + (performance.now() - t1) };
   };
 
+  // warm-up: the first of each pays for loading code and opening connections
   await ours();
   await curl();
+  const pause = () => new Promise((r) => setTimeout(r, pauseMs));
   // timed runs without the memory sampler, which would run inside our process only
-  const timed = async (): Promise<number> => {
+  const timedOurs = async (): Promise<number> => {
+    await pause();
     const started = performance.now();
     await ours();
     return performance.now() - started;
   };
+  const timedCurl = async (): Promise<CurlSample> => {
+    await pause();
+    return curl();
+  };
   const results = { ours: [] as number[], curl: [] as CurlSample[] };
   for (let i = 0; i < runs; i++) {
-    results.ours.push(await timed());
-    results.curl.push(await curl());
+    if (i % 2 === 0) {
+      results.ours.push(await timedOurs());
+      results.curl.push(await timedCurl());
+    } else {
+      results.curl.push(await timedCurl());
+      results.ours.push(await timedOurs());
+    }
   }
   // and our memory from runs of their own
   const memory: Sample[] = [];
-  for (let i = 0; i < 2; i++) memory.push(await measure(ours));
+  for (let i = 0; i < 2; i++) {
+    await pause();
+    memory.push(await measure(ours));
+  }
   child.kill();
   fs.rmSync(dir, { recursive: true, force: true });
 
-  const a = {
-    ms: median(results.ours),
-    rss: Math.max(...memory.map((s) => s.rssMb)),
-    heap: Math.max(...memory.map((s) => s.heapMb)),
-  };
-  const b = {
-    ms: median(results.curl.map((s) => s.ms)),
-    rss: Math.max(...results.curl.map((s) => s.peakRssMb)),
-  };
-  const fmt = (n: number) => n.toFixed(1).padStart(8);
-  console.log(`${mb} MB PDF to the stand-in storage on loopback, ${runs} alternating runs each`);
-  console.log('                   median ms   peak memory MB');
+  const oursMs = results.ours;
+  const curlMs = results.curl.map((s) => s.ms);
+  const pairs = oursMs.map((ms, i) => ms / curlMs[i]!);
+  const ratio = median(oursMs) / median(curlMs);
+  const spread = (v: number[], digits = 0) =>
+    `${Math.min(...v).toFixed(digits)}–${Math.max(...v).toFixed(digits)}`;
+  const fmt = (v: number[]) => `${median(v).toFixed(0)} (${spread(v)})`.padEnd(20);
   console.log(
-    `uploadFileOSS      ${fmt(a.ms)}   ${fmt(a.rss)} RSS above the process's own, ` +
-      `${a.heap.toFixed(1)} JS heap + buffers`,
+    `${mb} MB PDF to the stand-in storage on loopback, ${runs} pairs, order alternating, ` +
+      `${pauseMs} ms pause before each timed run`,
   );
-  console.log(`curl -F            ${fmt(b.ms)}   ${fmt(b.rss)} RSS of the whole curl process`);
+  console.log('                   median ms (min–max)');
+  console.log(`uploadFileOSS      ${fmt(oursMs)}`);
+  console.log(`curl -F            ${fmt(curlMs)}`);
   console.log(
-    `per run ms: ours ${results.ours.map((ms) => ms.toFixed(0)).join(' ')}; curl ${results.curl.map((s) => s.ms.toFixed(0)).join(' ')}`,
+    `per run ms: ours ${oursMs.map((ms) => ms.toFixed(0)).join(' ')}; curl ${curlMs.map((ms) => ms.toFixed(0)).join(' ')}`,
   );
-  console.log(`time ratio uploadFileOSS/curl: ${(a.ms / b.ms).toFixed(2)} (goal <= 1.2)`);
+  console.log(
+    `time ratio uploadFileOSS/curl: ${ratio.toFixed(2)}× (pair by pair ${spread(pairs, 2)}×; goal <= 1.05×)`,
+  );
+  // two different measures: not to be divided one by the other
+  const rss = Math.max(...memory.map((s) => s.rssMb));
+  const heap = Math.max(...memory.map((s) => s.heapMb));
+  const curlRss = Math.max(...results.curl.map((s) => s.peakRssMb));
+  console.log(
+    `memory (unlike measures, no ratio): uploadFileOSS grows its process by ${rss.toFixed(1)} MB RSS ` +
+      `(${heap.toFixed(1)} MB JS heap + buffers); the whole curl process peaks at ${curlRss.toFixed(1)} MB RSS`,
+  );
 }
 
 if (process.argv.includes('--server')) {

@@ -87,7 +87,7 @@ async function main(): Promise<void> {
   const appOut = path.join(BENCH_DIR, 'app-dist');
   const blankOut = path.join(BENCH_DIR, 'blank-dist');
   await buildWeb({ outDir: appOut, force: true, sourceMaps: true, log });
-  const blankRoot = writeSideProject('blank', BLANK_APP);
+  const blankRoot = writeSideProject('blank', BLANK_APP, { asTheApp: true });
   await buildWeb({ outDir: blankOut, projectRoot: blankRoot, force: true, log });
 
   const sites = {

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { VCInfoModel } from '@/model/vcinfo';
 import { useIsCurrentPage, usePageStatus } from '@/provider/page_status';
-import { useSnapshot } from '@/provider/use_store';
+import { useSelected, useSnapshot } from '@/provider/use_store';
 import { useVCInfoCart } from '@/provider/vcinfo_cart';
 import { Colors, useGrid } from '@/res/styles';
 import { EasyRefreshStatus } from '@/utils/utils';
@@ -21,6 +21,20 @@ import { HomePageState } from './home_page_state';
 
 const rowKey = (m: VCInfoModel, i: number) => `${m.id ?? ''}#${i}`;
 
+/** One row, watching its own tick only: a page loaded or another row ticked renders it not. */
+function DirectoryRow(props: {
+  state: HomePageState;
+  index: number;
+  m: VCInfoModel;
+  ossHost: string | undefined;
+}) {
+  const { state, index, m, ossHost } = props;
+  const ticked = useSelected(state.list, (s) => s.ticked[index] ?? false);
+  return (
+    <VCInfoDetail index={index} m={m} ossHost={ossHost} ticked={ticked} onTick={state.onTick} />
+  );
+}
+
 /** Page body 0: the investor directory under its banners and filter bar. */
 export function HomePage() {
   const cart = useVCInfoCart();
@@ -34,20 +48,13 @@ export function HomePage() {
   // the carousel turns only while the directory is the page shown
   const current = useIsCurrentPage();
   const g = useGrid();
-  // stable while the rows' inputs stay, so a render of the page renders no row again
+  // stable while the storage address stays: neither a page loaded nor a tick renders the rows
   const { listOssHost } = view;
-  const { ticked } = list;
   const renderRow = useCallback(
     (m: VCInfoModel, i: number) => (
-      <VCInfoDetail
-        index={i}
-        m={m}
-        ossHost={listOssHost}
-        ticked={ticked[i] ?? false}
-        onTick={state.onTick}
-      />
+      <DirectoryRow state={state} index={i} m={m} ossHost={listOssHost} />
     ),
-    [listOssHost, ticked, state],
+    [listOssHost, state],
   );
 
   let body: React.ReactNode;

@@ -183,6 +183,50 @@ describe('RefreshList', () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 
+  test.each([
+    // where the list stands: what a pull down and a pull up do there
+    { at: 'the top', offset: 0, down: 1, up: 0 },
+    { at: 'the middle', offset: 700, down: 0, up: 0 },
+    { at: 'the end', offset: 1400, down: 0, up: 1 },
+  ])('at $at a pull down refreshes $down×, a pull up loads $up×', async ({ offset, down, up }) => {
+    const controller = new RefreshController();
+    const onRefresh = jest.fn(async () => {});
+    const onLoad = jest.fn();
+    renderList({ controller, onRefresh, onLoad, data: rows(20) });
+    const list = screen.getByTestId('refresh-list');
+    // the heights come from layout changes; the scroll event brings the offset
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
+    fireEvent(list, 'contentSizeChange', 390, 2000);
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: offset },
+        layoutMeasurement: { width: 390, height: 600 },
+        contentSize: { width: 390, height: 2000 },
+      },
+    });
+    const wrapper = screen.UNSAFE_root.findAll(
+      (n) => typeof n.props.onTouchStart === 'function',
+    )[0]!;
+    const pull = async (dy: number) => {
+      act(() => {
+        wrapper.props.onTouchStart({ nativeEvent: { pageY: 400 } });
+      });
+      for (let i = 1; i <= 10; i++) {
+        act(() => {
+          wrapper.props.onTouchMove({ nativeEvent: { pageY: 400 + (dy * i) / 10 } });
+        });
+      }
+      await act(async () => wrapper.props.onTouchEnd());
+    };
+    expect(onLoad).not.toHaveBeenCalled();
+    await pull(200);
+    expect(onRefresh).toHaveBeenCalledTimes(down);
+    await act(async () => jest.advanceTimersByTimeAsync(700));
+    await pull(-200);
+    expect(onLoad).toHaveBeenCalledTimes(up);
+    if (up) expect(screen.getByText('正在加载...')).toBeTruthy();
+  });
+
   test('renders far fewer rows than it holds', () => {
     const controller = new RefreshController();
     renderList({ controller, data: rows(1000) });

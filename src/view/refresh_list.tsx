@@ -34,9 +34,14 @@
  * "上拉加载", "释放加载", "正在加载...", "完成加载", "加载失败"); %T is the time of the last update.
  *
  * Content shifts: a view inside the list that keeps something positioned by its own place on the
- * screen (the filter bar's panel) calls `useListContentShift(listener)`; the listener runs whenever
- * the rows may have moved under it (the part above the rows changed size, a scroll, the list's own
- * frame changed).
+ * screen (the filter bar's panel) calls `useListContentShift(listener, active)`; while active, the
+ * listener runs whenever the rows may have moved under it (the part above the rows changed size, a
+ * scroll, the list's own frame changed). A view that covers the list while it is shown (an open
+ * panel) calls `useListPullHold(true)`: meanwhile the list takes no pull, since touches inside the
+ * view reach the list's handlers too.
+ *
+ * Scrolling costs what a bare FlatList's does: scroll events at most every 50 ms, of which only
+ * the offset is read; the list's own and its content's heights come from layout changes.
  *
  * testIDs: `${testID}` on the FlatList, `${testID}-header` (the refresh header while refreshing),
  * `${testID}-pull` (the header shown while pulling), `${testID}-top`
@@ -61,6 +66,7 @@ import {
   StyleSheet,
   View,
   type GestureResponderEvent,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -90,6 +96,9 @@ const loadTexts = {
   noMore: '没有更多数据',
 } as const;
 
+/** How many rows the list renders at first, per batch, and how many screens it keeps rendered. */
+export const listWindow = { initialNumToRender: 10, maxToRenderPerBatch: 10, windowSize: 11 };
+
 export type HeaderState = 'idle' | 'pulling' | 'armed' | 'refreshing' | 'done' | 'failed';
 export type FooterState = 'idle' | 'armed' | 'loading' | 'done' | 'failed' | 'noMore';
 
@@ -98,6 +107,8 @@ const triggerDistance = 60;
 /** How long "刷新完成" / "刷新失败" stays before the header folds away. */
 const headerLingerMs = 600;
 const headerHeight = 50;
+/** At most one scroll event in this many ms: the list's own windowing needs no more. */
+const scrollThrottleMs = 50;
 
 interface AttachedList {
   onRefresh?: () => Promise<void> | void;
@@ -211,27 +222,56 @@ export class RefreshController extends Store<ControllerSnapshot> {
   }
 }
 
-/** Tells the views inside a list that the content may have moved on the screen. */
-class ContentShift extends Store<{ shifts: number }> {
-  constructor() {
-    super({ shifts: 0 });
+/**
+ * What the views inside a list share with it: word that the content may have moved on the screen
+ * (for those that listen, only while they do), and the pull gesture held off while one of them
+ * covers the list (an open filter panel).
+ */
+class ListInside {
+  private readonly listeners = new Set<() => void>();
+  private readonly pullHolds = new Set<object>();
+
+  /** Cheap enough for every scroll event: nothing to do while nobody listens. */
+  notifyShift = (): void => {
+    if (this.listeners.size === 0) return;
+    for (const l of [...this.listeners]) l();
+  };
+
+  onShift(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
-  notify = (): void => {
-    this.update({ shifts: this.getSnapshot().shifts + 1 });
-  };
+  holdPull(holder: object): () => void {
+    this.pullHolds.add(holder);
+    return () => this.pullHolds.delete(holder);
+  }
+
+  get pullHeld(): boolean {
+    return this.pullHolds.size > 0;
+  }
 }
 
-const ContentShiftContext = createContext<ContentShift | null>(null);
+const ListInsideContext = createContext<ListInside | null>(null);
 
-/** Runs `listener` whenever the enclosing list's content may have moved; outside a list, never. */
-export function useListContentShift(listener: () => void): void {
-  const shift = useContext(ContentShiftContext);
+/**
+ * While `active`, runs `listener` whenever the enclosing list's content may have moved (the part
+ * above the rows changed size, a scroll, the list's own frame changed); outside a list, never.
+ */
+export function useListContentShift(listener: () => void, active = true): void {
+  const inside = useContext(ListInsideContext);
   const latest = useRef(listener);
   useEffect(() => {
     latest.current = listener;
   });
-  useEffect(() => shift?.subscribe(() => latest.current()), [shift]);
+  useEffect(() => (active ? inside?.onShift(() => latest.current()) : undefined), [inside, active]);
+}
+
+/** While `held`, the enclosing list takes no pull (down to refresh, up to load). */
+export function useListPullHold(held: boolean): void {
+  const inside = useContext(ListInsideContext);
+  const [holder] = useState(() => ({}));
+  useEffect(() => (held ? inside?.holdPull(holder) : undefined), [inside, held, holder]);
 }
 
 /** A controller that lives as long as the calling component. */
@@ -303,10 +343,11 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
   const { header: h, footer: f, updatedAt: updated } = useSnapshot(controller);
 
   const listRef = useRef<FlatList<Cell<T>>>(null);
-  const [shift] = useState(() => new ContentShift());
+  const [inside] = useState(() => new ListInside());
   // how far the list stands pulled down; moved outside React
   const [pull] = useState(() => new Animated.Value(0));
   const [pullHeader] = useState(() => Animated.subtract(pull, headerHeight));
+  // the offset from the (throttled) scroll events; the two heights from layout changes only
   const scroll = useRef({ y: 0, viewport: 0, content: 0 });
   const touch = useRef<{ startY: number; atTop: boolean; atEnd: boolean } | null>(null);
   const { onRefresh, onLoad } = props;
@@ -320,8 +361,14 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
     [controller, onRefresh],
   );
 
+  // The list and the pull header carry a transform only while a pull moves them: a standing
+  // transform would cost the browser work at every frame of a scroll.
+  const [moved, setMoved] = useState(false);
+
   const settle = () => {
-    Animated.timing(pull, { toValue: 0, duration: 200, useNativeDriver }).start();
+    Animated.timing(pull, { toValue: 0, duration: 200, useNativeDriver }).start(({ finished }) => {
+      if (finished) setMoved(false);
+    });
   };
 
   const startLoad = () => {
@@ -332,19 +379,28 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
     onLoad();
   };
 
+  // Only the offset is read here: in the browser each of the event's sizes is a DOM read.
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
-    scroll.current = {
-      y: contentOffset.y,
-      viewport: layoutMeasurement.height,
-      content: contentSize.height,
-    };
-    shift.notify();
+    scroll.current.y = e.nativeEvent.contentOffset.y;
+    inside.notifyShift();
+  };
+
+  const onFrameLayout = (e: LayoutChangeEvent) => {
+    scroll.current.viewport = e.nativeEvent.layout.height;
+    inside.notifyShift();
+  };
+
+  const onContentSizeChange = (_w: number, h: number) => {
+    scroll.current.content = h;
   };
 
   const onTouchStart = (e: GestureResponderEvent) => {
     const y = touchPageY(e);
-    if (y === null) return;
+    // a view over the list (an open filter panel) has the finger, not the list
+    if (y === null || inside.pullHeld) {
+      touch.current = null;
+      return;
+    }
     const s = scroll.current;
     touch.current = {
       startY: y,
@@ -357,11 +413,13 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
     const t = touch.current;
     const c = controller;
     const y = touchPageY(e);
-    if (!t || y === null || c.header === 'refreshing') return;
+    if (!t || y === null || c.header === 'refreshing' || inside.pullHeld) return;
     const dy = y - t.startY;
     if (t.atTop && dy > 0 && onRefresh) {
       const distance = dy / 2;
+      pull.stopAnimation();
       pull.setValue(Math.min(distance, headerHeight * 2));
+      setMoved(true);
       c.setHeader(distance >= triggerDistance ? 'armed' : 'pulling');
     } else if (t.atEnd && dy < 0 && onLoad && data.length > 0) {
       const state = c.footer;
@@ -370,6 +428,7 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
     } else if (c.header === 'pulling' || c.header === 'armed') {
       // back above the start: the pull is given up
       pull.setValue(0);
+      setMoved(false);
       c.setHeader('idle');
     }
   };
@@ -434,7 +493,7 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
 
   const listHeader = (
     // a change of its height (the refresh header folding away, a banner loading) moves the rows
-    <View testID={`${testID}-top`} onLayout={shift.notify}>
+    <View testID={`${testID}-top`} onLayout={inside.notifyShift}>
       <View
         testID={`${testID}-header`}
         style={[styles.refreshHeader, { height: headerText ? headerHeight : 0 }]}
@@ -471,27 +530,30 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
       onTouchEnd={onTouchEnd}
       onTouchCancel={onTouchEnd}
     >
-      <Animated.View
-        testID={`${testID}-pull`}
-        pointerEvents="none"
-        style={[styles.pullHeader, { transform: [{ translateY: pullHeader }] }]}
-      >
-        {pulling ? (
-          <>
-            <Text style={styles.stateText}>
-              {h === 'armed' ? refreshTexts.armed : refreshTexts.pull}
-            </Text>
-            {info ? <Text style={styles.infoText}>{info}</Text> : null}
-          </>
-        ) : null}
-      </Animated.View>
-      <Animated.View style={[styles.fill, { transform: [{ translateY: pull }] }]}>
-        <ContentShiftContext.Provider value={shift}>
+      {moved ? (
+        <Animated.View
+          testID={`${testID}-pull`}
+          pointerEvents="none"
+          style={[styles.pullHeader, { transform: [{ translateY: pullHeader }] }]}
+        >
+          {pulling ? (
+            <>
+              <Text style={styles.stateText}>
+                {h === 'armed' ? refreshTexts.armed : refreshTexts.pull}
+              </Text>
+              {info ? <Text style={styles.infoText}>{info}</Text> : null}
+            </>
+          ) : null}
+        </Animated.View>
+      ) : null}
+      <Animated.View style={[styles.fill, moved && { transform: [{ translateY: pull }] }]}>
+        <ListInsideContext.Provider value={inside}>
           <FlatList
             ref={listRef}
             testID={testID}
             style={styles.fill}
-            onLayout={shift.notify}
+            onLayout={onFrameLayout}
+            onContentSizeChange={onContentSizeChange}
             data={cells}
             renderItem={renderCell}
             keyExtractor={keyOf}
@@ -499,14 +561,14 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
             ListFooterComponent={footer}
             stickyHeaderIndices={stickyHeader ? [1] : undefined}
             onScroll={onScroll}
-            scrollEventThrottle={32}
+            scrollEventThrottle={scrollThrottleMs}
             onEndReached={startLoad}
             onEndReachedThreshold={0.5}
-            initialNumToRender={props.initialNumToRender ?? 10}
-            windowSize={props.windowSize ?? 11}
-            maxToRenderPerBatch={10}
+            initialNumToRender={props.initialNumToRender ?? listWindow.initialNumToRender}
+            windowSize={props.windowSize ?? listWindow.windowSize}
+            maxToRenderPerBatch={listWindow.maxToRenderPerBatch}
           />
-        </ContentShiftContext.Provider>
+        </ListInsideContext.Provider>
       </Animated.View>
     </View>
   );

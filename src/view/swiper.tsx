@@ -1,7 +1,8 @@
 /**
  * The banner carousel of the investor directory: pages the banners sideways in a loop, turns by
  * itself every 3 s while `playing` (the directory passes whether its body is current), and
- * follows a sideways drag. One strip of pages moved by a transform, so a turn re-renders nothing.
+ * follows a sideways drag. One strip of pages moved by a transform outside React, so a turn
+ * changes the strip's transform and the dots, and renders no page again.
  */
 import { memo, useEffect, useState } from 'react';
 import {
@@ -16,6 +17,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { SlidingRow, slidingRowNativeDriver } from '@/platform/sliding_row';
 import { assetImage } from '@/res/images';
 import { Colors } from '@/res/styles';
 import { launchURL } from '@/utils/launchurl_utils';
@@ -90,6 +92,8 @@ interface BannerPageProps {
  */
 class StripMotion {
   readonly offset: Animated.Value;
+  /** Where the strip stands when it is first shown. */
+  readonly initialOffset: number;
   private at: number;
   private dragging = false;
   private timer: ReturnType<typeof setInterval> | null = null;
@@ -101,7 +105,8 @@ class StripMotion {
     private readonly onPage: (index: number) => void,
   ) {
     this.at = n > 1 ? 1 : 0;
-    this.offset = new Animated.Value(-this.at * width);
+    this.initialOffset = -this.at * width;
+    this.offset = new Animated.Value(this.initialOffset);
   }
 
   private get looping(): boolean {
@@ -118,7 +123,7 @@ class StripMotion {
       toValue: -to * width,
       duration: TURN_MS,
       easing: Easing.ease,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: slidingRowNativeDriver,
     }).start(({ finished }) => {
       if (!finished || !looping) return;
       // off a copy at either end, onto the page it copies
@@ -190,11 +195,10 @@ function Strip(props: { banners: BannerMap[]; width: number; height: number; pla
       testID="swiper"
       {...motion.responder.panHandlers}
     >
-      <Animated.View
-        style={[
-          styles.strip,
-          { width: width * strip.length, height, transform: [{ translateX: motion.offset }] },
-        ]}
+      <SlidingRow
+        offset={motion.offset}
+        initialOffset={motion.initialOffset}
+        style={[styles.strip, { width: width * strip.length, height }]}
       >
         {strip.map((i, slot) => (
           <View
@@ -206,7 +210,7 @@ function Strip(props: { banners: BannerMap[]; width: number; height: number; pla
             <BannerPage banner={banners[i]!} index={i} width={width} height={height} />
           </View>
         ))}
-      </Animated.View>
+      </SlidingRow>
       {n >= 2 ? (
         <View style={styles.dots} pointerEvents="none" testID="swiper-dots">
           {banners.map((_, i) => (

@@ -292,15 +292,17 @@ describe('DropdownFilter pinned in a list', () => {
     jest.useRealTimers();
   });
 
-  test('the panel and the twin header follow the bar when the refresh header folds away', async () => {
+  /** A list with a banner above the bar, the bar pinned in it. */
+  function renderPinned() {
     const controller = new RefreshController();
+    const onRefresh = jest.fn(async () => {});
     render(
       <RefreshList<string>
         controller={controller}
         data={['a', 'b']}
         keyExtractor={(r) => r}
         renderItem={(r) => <Text>{r}</Text>}
-        onRefresh={async () => {}}
+        onRefresh={onRefresh}
         header={<View style={{ height: bannerHeight }} />}
         stickyHeader={
           <View style={{ height: barSpace }}>
@@ -309,6 +311,11 @@ describe('DropdownFilter pinned in a list', () => {
         }
       />,
     );
+    return { controller, onRefresh };
+  }
+
+  test('the panel and the twin header follow the bar when the refresh header folds away', async () => {
+    const { controller } = renderPinned();
     // a filter change refreshes the list: "刷新完成" stays a moment above the banner
     await act(async () => {
       controller.callRefresh();
@@ -327,5 +334,37 @@ describe('DropdownFilter pinned in a list', () => {
     expect(placed()).toEqual([158, 182]);
     const screenHeight = Dimensions.get('window').height;
     expect(topOf('dropdown-entry').height).toBe(screenHeight - 182);
+  });
+
+  test('a downward swipe inside an open panel refreshes nothing; once closed the list pulls again', async () => {
+    const { onRefresh } = renderPinned();
+    // the panel's touches reach the list's own handlers as well (they bubble up the view tree)
+    const frame = screen.UNSAFE_root.findAll((n) => typeof n.props.onTouchStart === 'function')[0]!;
+    const swipeDown = async () => {
+      act(() => {
+        frame.props.onTouchStart({ nativeEvent: { touches: [{ pageY: 300 }] } });
+      });
+      for (let y = 320; y <= 600; y += 20) {
+        act(() => {
+          frame.props.onTouchMove({ nativeEvent: { touches: [{ pageY: y }] } });
+        });
+      }
+      await act(async () => frame.props.onTouchEnd());
+    };
+
+    fireEvent.press(header(1));
+    await tick(0);
+    expect(panelShown()).toBe(true);
+    await swipeDown();
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect(screen.queryByText('释放刷新')).toBeNull();
+    expect(screen.queryByText('正在刷新...')).toBeNull();
+    expect(panelShown()).toBe(true);
+
+    fireEvent.press(screen.getByTestId('dropdown-dim'));
+    await tick(0);
+    expect(panelShown()).toBe(false);
+    await swipeDown();
+    expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 });

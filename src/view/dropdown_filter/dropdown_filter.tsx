@@ -4,7 +4,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } f
 import { useSnapshot } from '@/provider/use_store';
 import { Colors } from '@/res/styles';
 import { Text } from '@/view/app_text';
-import { useListContentShift } from '@/view/refresh_list';
+import { useListContentShift, useListPullHold } from '@/view/refresh_list';
 
 import { DropdownFilterCondition } from './dropdown_filter_condition';
 import { DropdownFilterConditionConfirm } from './dropdown_filter_condition_confirm';
@@ -94,11 +94,12 @@ export function DropdownFilter(props: DropdownFilterProps) {
   const measure = () => measureHeader(headerRef.current, state);
 
   // The bar can move while a panel is open (the list's refresh header folding away above it, a
-  // banner loading): the panel, the dim layer and the twin header follow it.
-  useListContentShift(() => {
-    const now = state.getSnapshot();
-    if (now.openIndex !== null || now.overlayKey !== null) measure();
-  });
+  // banner loading): the panel, the dim layer and the twin header follow it. While the bar is
+  // closed nothing listens, so a scroll costs it nothing.
+  const open = openIndex !== null || overlayKey !== null;
+  useListContentShift(measure, open);
+  // a swipe inside the open panel is the panel's: the list behind takes no pull meanwhile
+  useListPullHold(overlayKey !== null);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => measureHeader(headerRef.current, state));
