@@ -17,7 +17,7 @@ import { ProgressDialog } from '@/view/progress_dialog';
 import { StatusViews } from '@/view/status_view';
 import { ProgressOverlay } from '@/view/upload_overlay';
 
-import { BusinessPlanPageState, businessPlanTexts } from './business_plan_page_state';
+import { BusinessPlanPageState, businessPlanTexts } from './state/business_plan_page_state';
 
 /** The review line's text and colour for a record, or null for none. */
 export function fileStatusLine(

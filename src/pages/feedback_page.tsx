@@ -27,7 +27,7 @@ import { FormField } from '@/view/form_field';
 import { ProgressDialog } from '@/view/progress_dialog';
 import { UploadOverlay } from '@/view/upload_overlay';
 
-import { FeedbackFormState, shownContentError } from './feedback_form_state';
+import { FeedbackFormState, shownContentError } from './state/feedback_form_state';
 
 export function FeedbackPage(): ReactElement {
   const g = useGrid();

@@ -16,7 +16,7 @@ import { AUTOPLAY_MS } from '@/view/swiper';
 import { getVCInfoCompanyText, openWebsite, websiteUrl } from '@/view/vcinfo_detail';
 
 import { HomePage } from './home_page';
-import { HomePageState } from './home_page_state';
+import { HomePageState } from './state/home_page_state';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { startPeers } from '../../test/peer_env';
 import { settleHttp } from '../../test/screen_env';

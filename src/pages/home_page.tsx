@@ -17,7 +17,7 @@ import { SwiperWid } from '@/view/swiper';
 import { getLoadingWidget, getStatusWidget } from '@/view/utils_views';
 import { VCInfoDetail } from '@/view/vcinfo_detail';
 
-import { HomePageState } from './home_page_state';
+import { HomePageState } from './state/home_page_state';
 
 const rowKey = (m: VCInfoModel, i: number) => `${m.id ?? ''}#${i}`;
 

@@ -6,8 +6,8 @@ import { Platform, Text } from 'react-native';
 import { AppData } from '@/model/app_data';
 import { UserinfoProvider } from '@/provider/userinfo';
 
-import { validateCode, validateTelphone } from './login_form_state';
 import { LoginPage } from './login_page';
+import { validateCode, validateTelphone } from './state/login_form_state';
 import {
   renderWithHolders,
   resetDevice,

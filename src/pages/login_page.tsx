@@ -12,7 +12,7 @@ import { HomeAppBar } from '@/view/appbar';
 import { Checkbox } from '@/view/checkbox';
 import { BusyOverlay, FormField } from '@/view/form_field';
 
-import { LoginFormState, shownCodeError, shownPhoneError } from './login_form_state';
+import { LoginFormState, shownCodeError, shownPhoneError } from './state/login_form_state';
 
 export function LoginPage(): ReactElement {
   return (

@@ -16,7 +16,7 @@ import {
   saveButtonText,
   shownMailErrors,
   type MemberMailSnapshot,
-} from './member_mail_form_state';
+} from './state/member_mail_form_state';
 
 export function MemberMailPage(props: { state?: MemberMailFormState }): ReactElement {
   return (

@@ -6,8 +6,8 @@ import { PageIndexContext, PageStatus, PageViewIndex } from '@/provider/page_sta
 import { UserinfoProvider } from '@/provider/userinfo';
 import { AppProviders } from '@/view/app_providers';
 
-import { defaultTemplate, templateNotes } from './project_template_form_state';
 import { ProjectTemplatePage } from './project_template_page';
+import { defaultTemplate, templateNotes } from './state/project_template_form_state';
 import type { DevServer } from '../../devserver/server';
 import type { TemplateRecord } from '../../devserver/state';
 import { startPeers } from '../../test/peer_env';

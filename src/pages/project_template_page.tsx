@@ -17,7 +17,7 @@ import {
   templateSaveButtonText,
   templateStatus,
   type ProjectTemplateSnapshot,
-} from './project_template_form_state';
+} from './state/project_template_form_state';
 
 export function ProjectTemplatePage(props: { state?: ProjectTemplateFormState }): ReactElement {
   return (

@@ -14,7 +14,7 @@ import { Text } from '@/view/app_text';
 import { CachedImage, ossLogoUrl } from '@/view/cached_image';
 import { Checkbox, checkboxRole } from '@/view/checkbox';
 
-import type { CardLine, TaskRow } from './task_page_state';
+import type { CardLine, TaskRow } from './state/task_page_state';
 
 type Observable<S> = {
   subscribe(listener: () => void): () => void;

@@ -15,7 +15,7 @@ import { RefreshList, useRefreshController } from '@/view/refresh_list';
 import { StatusViews } from '@/view/status_view';
 import { getLoadingWidget, getStatusWidget } from '@/view/utils_views';
 
-import { TaskHistoryPageState, historyLines, historyTexts } from './task_history_page_state';
+import { TaskHistoryPageState, historyLines, historyTexts } from './state/task_history_page_state';
 
 export function TaskHistoryPage(props: { state?: TaskHistoryPageState }): ReactElement {
   const [state] = useState(() => props.state ?? new TaskHistoryPageState());

@@ -10,14 +10,14 @@ import { PlanCopyService } from '@/service/plan_copy';
 import { AppProviders } from '@/view/app_providers';
 import * as appText from '@/view/app_text';
 
-import { TaskPage } from './task_page';
 import type {
   Envelope,
   PerformAnswer,
   TaskListAnswer,
   TaskPageDeps,
   TaskRow,
-} from './task_page_state';
+} from './state/task_page_state';
+import { TaskPage } from './task_page';
 
 jest.mock('@/platform/toast', () => ({ showToast: jest.fn(), TOAST_VISIBILITY_MS: 3500 }));
 

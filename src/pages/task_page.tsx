@@ -14,7 +14,6 @@ import { RefreshList, useRefreshController, type RefreshController } from '@/vie
 import { StatusViews } from '@/view/status_view';
 import { openConfirmDialog, getLoadingWidget, getStatusWidget } from '@/view/utils_views';
 
-import { TaskCard } from './task_card';
 import {
   TaskPageState,
   createTaskPageDeps,
@@ -23,7 +22,8 @@ import {
   type EngineSnapshot,
   type TaskPageDeps,
   type TaskRow,
-} from './task_page_state';
+} from './state/task_page_state';
+import { TaskCard } from './task_card';
 
 export interface TaskPageProps {
   /** Tests hand in their own wiring; the app uses the real one. */

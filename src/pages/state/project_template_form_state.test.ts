@@ -30,9 +30,9 @@ import {
   validateMailName,
 } from './project_template_form_state';
 import { createTaskPageDeps } from './task_page_state';
-import type { DevServer } from '../../devserver/server';
-import type { Member } from '../../devserver/state';
-import { startPeers } from '../../test/peer_env';
+import type { DevServer } from '../../../devserver/server';
+import type { Member } from '../../../devserver/state';
+import { startPeers } from '../../../test/peer_env';
 
 jest.setTimeout(30_000);
 

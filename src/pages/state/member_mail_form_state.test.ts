@@ -22,9 +22,9 @@ import {
   validatemailAccount,
   validatemailPassword,
 } from './member_mail_form_state';
-import type { DevServer } from '../../devserver/server';
-import type { MailSettings } from '../../devserver/state';
-import { startPeers } from '../../test/peer_env';
+import type { DevServer } from '../../../devserver/server';
+import type { MailSettings } from '../../../devserver/state';
+import { startPeers } from '../../../test/peer_env';
 
 jest.setTimeout(30_000);
 

@@ -22,8 +22,8 @@ import {
 } from '@/utils/smtp/smtp_test_peer.testutil';
 
 import { TaskPageState, TaskStatus, createTaskPageDeps } from './task_page_state';
-import { startDevServer, type DevServer } from '../../devserver/server';
-import { post } from '../../devserver/test_helpers';
+import { startDevServer, type DevServer } from '../../../devserver/server';
+import { post } from '../../../devserver/test_helpers';
 
 jest.setTimeout(60_000);
 

@@ -12,9 +12,9 @@ import {
   createTaskHistoryDeps,
   historyLines,
 } from './task_history_page_state';
-import type { DevServer } from '../../devserver/server';
-import type { Member, TaskStatus } from '../../devserver/state';
-import { startPeers } from '../../test/peer_env';
+import type { DevServer } from '../../../devserver/server';
+import type { Member, TaskStatus } from '../../../devserver/state';
+import { startPeers } from '../../../test/peer_env';
 
 let server: DevServer;
 
