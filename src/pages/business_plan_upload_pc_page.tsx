@@ -9,12 +9,13 @@ import { storedLoginPair, type LoginPair } from '@/model/login_pair';
 import { useUserinfo } from '@/provider/userinfo';
 import { assetImage } from '@/res/images';
 import { settings } from '@/res/settings';
-import { Colors, mainButton, mainButtonText, useGrid } from '@/res/styles';
+import { Colors, useGrid } from '@/res/styles';
 import { qrcodeLogin } from '@/service/service_method';
 import { copyText } from '@/utils/launchurl_utils';
 import { Utils } from '@/utils/utils';
 import { Text } from '@/view/app_text';
 import { HomeAppBar } from '@/view/appbar';
+import { MainButton } from '@/view/main_button';
 import {
   PERMISSION_NOT_GRANTED,
   QrScanModal,
@@ -148,13 +149,7 @@ export function BusinessPlanUploadPCPage(): ReactElement {
             resizeMode="contain"
           />
         ) : null}
-        <Pressable
-          accessibilityRole="button"
-          style={[mainButton, styles.button]}
-          onPress={() => void scan()}
-        >
-          <Text style={mainButtonText}>扫描二维码登录</Text>
-        </Pressable>
+        <MainButton style={styles.button} onPress={() => void scan()} label="扫描二维码登录" />
       </ScrollView>
       <QrScanModal scanner={scanner} />
     </View>
