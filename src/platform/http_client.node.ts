@@ -17,6 +17,7 @@ import {
   type HttpClientFacility,
   type HttpOutcome,
   type HttpRequestOptions,
+  type PostMultipart,
 } from './http_client_types';
 
 export * from './http_client_types';
@@ -199,12 +200,7 @@ function quoted(text: string): string {
   return text.replace(/[\r\n"]/g, (c) => encodeURIComponent(c));
 }
 
-export const postMultipart: HttpClientFacility['postMultipart'] = async (
-  url,
-  fields,
-  file,
-  options = {},
-) => {
+export const postMultipart: PostMultipart = async (url, fields, file, options = {}) => {
   const path = file.uri?.startsWith('file:') ? fileURLToPath(file.uri) : (file.uri ?? '');
   let fileLength: number;
   try {

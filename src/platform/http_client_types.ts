@@ -286,3 +286,5 @@ export interface HttpClientFacility {
   /** Downloads url into savePath; the file is written only for a 200 answer. */
   download(url: string, savePath: string, options?: DownloadOptions): Promise<HttpOutcome>;
 }
+
+export type PostMultipart = HttpClientFacility['postMultipart'];

@@ -15,6 +15,7 @@ import {
   type HttpClientFacility,
   type HttpOutcome,
   type HttpRequestOptions,
+  type PostMultipart,
   type MultipartFile,
 } from './http_client_types';
 
@@ -129,12 +130,7 @@ async function filePart(
   return { uri, name: file.fileName, type: file.mimeType };
 }
 
-export const postMultipart: HttpClientFacility['postMultipart'] = async (
-  url,
-  fields,
-  file,
-  options = {},
-) => {
+export const postMultipart: PostMultipart = async (url, fields, file, options = {}) => {
   const form = new FormData();
   for (const [name, value] of fields) form.append(name, value);
   try {
