@@ -9,6 +9,8 @@ import type http from 'node:http';
 
 import busboy from 'busboy';
 
+import { lastSegment, nameExtension } from '@/utils/file_names';
+
 import { declaredLength, drainAfterAnswer } from './http_guard';
 import type { DevState } from './state';
 
@@ -110,7 +112,7 @@ const BYTES = 'application/octet-stream';
 
 /** The type by the key's extension, else the form's type when it is a safe one. */
 export function contentTypeOf(key: string, given?: string): string {
-  const ext = /\.([^./]+)$/.exec(key)?.[1]?.toLowerCase();
+  const ext = nameExtension(lastSegment(key)).slice(1).toLowerCase();
   const byName = ext ? TYPES[ext] : undefined;
   if (byName) return byName;
   const type = given?.trim().toLowerCase();
@@ -119,7 +121,7 @@ export function contentTypeOf(key: string, given?: string): string {
 
 /** A download's Content-Disposition: always a file to save, never a page to show. */
 function attachment(key: string): string {
-  const name = key.split('/').pop() ?? 'file';
+  const name = lastSegment(key);
   const ascii = name.replace(/[^\w.\-]/g, '_');
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 }

@@ -7,9 +7,8 @@ import path from 'node:path';
 
 import { SMTPServer } from 'smtp-server';
 
-import { makeCert } from '@/utils/smtp/smtp_test_peer.testutil';
-
 import { sameSecret } from './state';
+import { makeCert } from './tls_cert';
 
 export interface SmtpSinkOptions {
   /** 0 picks a free port. */

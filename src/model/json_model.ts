@@ -205,13 +205,28 @@ export function defineRecord<S extends ModelShape>(name: string, shape: S): Mode
   return Model as unknown as ModelClass<S>;
 }
 
-/** The four keys every answer opens with; each answer lists them itself. */
+/** The four keys every answer opens with. */
 export interface EnvelopeShape {
   status: ReturnType<typeof jsonText>;
   isvalid: ReturnType<typeof jsonBool>;
   errortype: ReturnType<typeof jsonText>;
   info: ReturnType<typeof jsonText>;
 }
+
+/** The envelope's fields, for an answer's shape to open with. */
+export const envelopeShape = (): EnvelopeShape => ({
+  status: jsonText(),
+  isvalid: jsonBool(),
+  errortype: jsonText(),
+  info: jsonText(),
+});
+
+/** An answer that is one page of a list: the envelope, then the page and the count of pages. */
+export const pagedEnvelopeShape = () => ({
+  ...envelopeShape(),
+  pageindex: jsonInt(),
+  pagetotal: jsonInt(),
+});
 
 export interface AnswerClass<S extends ModelShape & EnvelopeShape> extends ModelClass<S> {
   failed(errortype: string, info: string): ModelInstance<S>;

@@ -1,11 +1,8 @@
-import { defineAnswer, jsonBool, jsonText } from './json_model';
+import { defineAnswer, envelopeShape, jsonText } from './json_model';
 
 /** Answer of "member_login": the login pair. */
 export const LoginResponseStatus = defineAnswer('LoginResponseStatus', {
-  status: jsonText(),
-  isvalid: jsonBool(),
-  errortype: jsonText(),
-  info: jsonText(),
+  ...envelopeShape(),
   accessid: jsonText(),
   token: jsonText(),
 });

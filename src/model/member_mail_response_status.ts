@@ -1,4 +1,4 @@
-import { defineAnswer, jsonBool, jsonText } from './json_model';
+import { defineAnswer, envelopeShape } from './json_model';
 import { mailconfigShape } from './mailconfig';
 
 /**
@@ -6,10 +6,7 @@ import { mailconfigShape } from './mailconfig';
  * no "isexist", so a page can keep its defaults.
  */
 export const MemberMailResponseStatus = defineAnswer('MemberMailResponseStatus', {
-  status: jsonText(),
-  isvalid: jsonBool(),
-  errortype: jsonText(),
-  info: jsonText(),
+  ...envelopeShape(),
   ...mailconfigShape(),
 });
 export type MemberMailResponseStatus = InstanceType<typeof MemberMailResponseStatus>;

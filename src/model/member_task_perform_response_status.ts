@@ -1,5 +1,13 @@
 import { Fileconfig } from './fileconfig';
-import { defineAnswer, defineRecord, jsonBool, jsonInt, jsonText, record } from './json_model';
+import {
+  defineAnswer,
+  defineRecord,
+  envelopeShape,
+  jsonBool,
+  jsonInt,
+  jsonText,
+  record,
+} from './json_model';
 import { Mailconfig } from './mailconfig';
 import { TaskVcinfo } from './task_vcinfo';
 
@@ -31,10 +39,7 @@ export type Tasklast = InstanceType<typeof Tasklast>;
 
 /** Answer of "member_task_perform": what the app is to send next. */
 export const MemberTaskPerformResponseStatus = defineAnswer('MemberTaskPerformResponseStatus', {
-  status: jsonText(),
-  isvalid: jsonBool(),
-  errortype: jsonText(),
-  info: jsonText(),
+  ...envelopeShape(),
   /** Developer account: task mails go to the build's developer address. */
   isdev: jsonBool(),
   /** Pending tasks of the member. */

@@ -1,20 +1,14 @@
-import { defineRecord, jsonInt, jsonText } from './json_model';
+import { defineRecord } from './json_model';
+import { vcinfoShape } from './vcinfo';
+
+// a task carries the directory's investor without its mail flag and its filter keys
+const {
+  has_mail: _hasMail,
+  industrys: _industrys,
+  levels: _levels,
+  ...taskVcinfoShape
+} = vcinfoShape();
 
 /** The investor inside a mail task. */
-export const TaskVcinfo = defineRecord('TaskVcinfo', {
-  id: jsonText(),
-  name: jsonText(),
-  company: jsonText(),
-  logo: jsonText(),
-  /** 1 institution, 2 individual. */
-  vc_type: jsonInt(),
-  website: jsonText(),
-  weibo: jsonText(),
-  weixin: jsonText(),
-  number_invest: jsonInt(),
-  company_type: jsonText(),
-  established: jsonText(),
-  region: jsonText(),
-  introduction: jsonText(),
-});
+export const TaskVcinfo = defineRecord('TaskVcinfo', taskVcinfoShape);
 export type TaskVcinfo = InstanceType<typeof TaskVcinfo>;

@@ -1,7 +1,14 @@
-import { defineAnswer, defineRecord, jsonBool, jsonInt, jsonText, list } from './json_model';
+import {
+  defineAnswer,
+  defineRecord,
+  jsonInt,
+  jsonText,
+  list,
+  pagedEnvelopeShape,
+} from './json_model';
 
-/** One investor of the directory. */
-export const VCInfoModel = defineRecord('VCInfoModel', {
+/** The keys of an investor of the directory. */
+export const vcinfoShape = () => ({
   id: jsonText(),
   name: jsonText(),
   company: jsonText(),
@@ -21,16 +28,14 @@ export const VCInfoModel = defineRecord('VCInfoModel', {
   industrys: jsonText(),
   levels: jsonText(),
 });
+
+/** One investor of the directory. */
+export const VCInfoModel = defineRecord('VCInfoModel', vcinfoShape());
 export type VCInfoModel = InstanceType<typeof VCInfoModel>;
 
 /** Answer of "vc_list_search": one page of the investor directory. */
 export const VCInfoListModel = defineAnswer('VCInfoListModel', {
-  status: jsonText(),
-  isvalid: jsonBool(),
-  errortype: jsonText(),
-  info: jsonText(),
-  pageindex: jsonInt(),
-  pagetotal: jsonInt(),
+  ...pagedEnvelopeShape(),
   /** Base address of the object storage, for the investors' logos. */
   osshost: jsonText(),
   data: list(VCInfoModel),

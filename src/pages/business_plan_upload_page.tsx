@@ -4,17 +4,18 @@
  * from a computer, and customer service. The upload's overlay covers the entries only.
  */
 import { useState, type ReactElement } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { storedLoginPair, type LoginPair } from '@/model/login_pair';
 import { pickPdf } from '@/platform/document_picker';
 import { usePushRoute } from '@/provider/navigator_key';
 import { PageViewIndex, usePageStatusStore, useWhenCurrent } from '@/provider/page_status';
-import { Colors, mainButton, mainButtonText, useGrid } from '@/res/styles';
+import { Colors, useGrid } from '@/res/styles';
 import { OssUploadState } from '@/service/oss_upload';
 import { Utils } from '@/utils/utils';
 import { Text } from '@/view/app_text';
 import { HomeAppBar } from '@/view/appbar';
+import { MainButton } from '@/view/main_button';
 import { UploadOverlay } from '@/view/upload_overlay';
 
 /** Phones with a document picker: Android, and the browser build (its file input). */
@@ -76,14 +77,12 @@ export function BusinessPlanUploadPage(): ReactElement {
       <UploadOverlay state={upload}>
         <View style={styles.body}>
           {entries.map((entry) => (
-            <Pressable
+            <MainButton
               key={entry.text}
-              accessibilityRole="button"
-              style={[mainButton, styles.button]}
+              style={styles.button}
               onPress={entry.onPress}
-            >
-              <Text style={mainButtonText}>{entry.text}</Text>
-            </Pressable>
+              label={entry.text}
+            />
           ))}
           <Text style={[styles.note, { fontSize: g.sp(28) }]}>*仅限pdf文件</Text>
         </View>

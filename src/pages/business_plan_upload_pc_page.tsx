@@ -3,18 +3,18 @@
  * login of the web page. The upload itself happens in the browser.
  */
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { storedLoginPair, type LoginPair } from '@/model/login_pair';
 import { useUserinfo } from '@/provider/userinfo';
-import { assetImage } from '@/res/images';
 import { settings } from '@/res/settings';
-import { Colors, mainButton, mainButtonText, useGrid } from '@/res/styles';
+import { Colors } from '@/res/styles';
 import { qrcodeLogin } from '@/service/service_method';
 import { copyText } from '@/utils/launchurl_utils';
 import { Utils } from '@/utils/utils';
 import { Text } from '@/view/app_text';
-import { HomeAppBar } from '@/view/appbar';
+import { InstructionsPage, StepDivider, StepPicture, StepText } from '@/view/instruction_steps';
+import { MainButton } from '@/view/main_button';
 import {
   PERMISSION_NOT_GRANTED,
   QrScanModal,
@@ -79,7 +79,6 @@ async function scanAndLogin(
 
 export function BusinessPlanUploadPCPage(): ReactElement {
   const isLogin = useUserinfo((u) => u.isLogin);
-  const g = useGrid();
   const pair = useRef<LoginPair | null>(null);
   const [busy, setBusy] = useState(false);
   const [scanner] = useState(() => new QrScanner());
@@ -115,60 +114,36 @@ export function BusinessPlanUploadPCPage(): ReactElement {
       setBusy(false);
     }
   };
-  const step = { fontSize: g.sp(30), color: Colors.black };
-  const picture = assetImage('assets/images/pc_upload.jpg');
-
   return (
-    <View style={styles.page} testID="business-plan-upload-pc-page">
-      <HomeAppBar title="上传商业计划书" isBack isPop />
-      <ScrollView contentContainerStyle={styles.content}>
-        <Text style={{ fontSize: g.sp(35), color: Colors.black }}>操作说明:</Text>
-        <View style={styles.divider} />
-        <Pressable
-          onPress={() => void copyText(settings.webUploadUrl, pcUploadTexts.copied)}
-          testID="pc-upload-copy"
-        >
-          <Text numberOfLines={2} style={step}>
-            第一步:电脑打开
-            <Text style={{ color: Colors.link }}>{settings.webUploadUrl}</Text>
-            <Text style={{ color: Colors.grey }}>(点击复制),</Text>
-            如下图所示：
-          </Text>
-        </Pressable>
-        <View style={styles.divider} />
-        <Text style={step}>第二步:点击下方“扫描二维码登录”按钮扫描页面中的二维码</Text>
-        <View style={styles.divider} />
-        <Text style={step}>
-          第三步:扫码成功后进入文件上传页面，上传PDF文件后重新打开APP并确认文件是否上传成功
-        </Text>
-        {picture ? (
-          <Image
-            source={picture}
-            style={[styles.picture, { height: g.w(750 - 60) * 0.62 }]}
-            resizeMode="contain"
-          />
-        ) : null}
-        <Pressable
-          accessibilityRole="button"
-          style={[mainButton, styles.button]}
-          onPress={() => void scan()}
-        >
-          <Text style={mainButtonText}>扫描二维码登录</Text>
-        </Pressable>
-      </ScrollView>
-      <QrScanModal scanner={scanner} />
-    </View>
+    <InstructionsPage
+      title="上传商业计划书"
+      testID="business-plan-upload-pc-page"
+      after={<QrScanModal scanner={scanner} />}
+    >
+      <Pressable
+        onPress={() => void copyText(settings.webUploadUrl, pcUploadTexts.copied)}
+        testID="pc-upload-copy"
+      >
+        <StepText numberOfLines={2}>
+          第一步:电脑打开
+          <Text style={{ color: Colors.link }}>{settings.webUploadUrl}</Text>
+          <Text style={{ color: Colors.grey }}>(点击复制),</Text>
+          如下图所示：
+        </StepText>
+      </Pressable>
+      <StepDivider />
+      <StepText>第二步:点击下方“扫描二维码登录”按钮扫描页面中的二维码</StepText>
+      <StepDivider />
+      <StepText>
+        第三步:扫码成功后进入文件上传页面，上传PDF文件后重新打开APP并确认文件是否上传成功
+      </StepText>
+      <StepPicture path="assets/images/pc_upload.jpg" heightRatio={0.62} />
+      <MainButton style={styles.button} onPress={() => void scan()} label="扫描二维码登录" />
+    </InstructionsPage>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
-  content: { padding: 15 },
-  divider: {
-    height: StyleSheet.hairlineWidth,
-    backgroundColor: Colors.greyLight,
-    marginVertical: 12,
-  },
-  picture: { width: '100%', borderRadius: 6, marginTop: 12 },
-  button: { marginTop: 20, marginBottom: 30 },
+  button: { marginTop: 20 },
 });

@@ -4,10 +4,11 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { assetImage } from '@/res/images';
 import { settings } from '@/res/settings';
-import { Colors, mainButton, mainButtonText, useGrid, type Grid } from '@/res/styles';
+import { Colors, useGrid, type Grid } from '@/res/styles';
 import { copyText, openMailTo } from '@/utils/launchurl_utils';
 import { Text } from '@/view/app_text';
 import { HomeAppBar } from '@/view/appbar';
+import { MainButton } from '@/view/main_button';
 
 interface ContactRow {
   id: string;
@@ -66,14 +67,12 @@ export function CustomerServicePage(): ReactElement {
             <Row row={row} g={g} />
           </View>
         ))}
-        <Pressable
+        <MainButton
           testID="contact-join"
-          accessibilityRole="button"
-          style={[mainButton, styles.button]}
+          style={styles.button}
           onPress={() => void openMailTo(settings.joinMailAddress)}
-        >
-          <Text style={mainButtonText}>投资机构/投资人申请入驻</Text>
-        </Pressable>
+          label="投资机构/投资人申请入驻"
+        />
       </View>
     </View>
   );

@@ -17,13 +17,14 @@ import { PageViewIndex, useIsCurrentPage, usePageStatusStore } from '@/provider/
 import { useSnapshot } from '@/provider/use_store';
 import { useUserinfo } from '@/provider/userinfo';
 import { assetImage } from '@/res/images';
-import { Colors, mainButton, mainButtonText, useGrid } from '@/res/styles';
+import { Colors, useGrid } from '@/res/styles';
 import { OssUploadState } from '@/service/oss_upload';
 import { memberTicketSubmit } from '@/service/service_method';
 import { Utils } from '@/utils/utils';
 import { Text } from '@/view/app_text';
 import { HomeAppBar } from '@/view/appbar';
 import { FormField } from '@/view/form_field';
+import { MainButton } from '@/view/main_button';
 import { ProgressDialog } from '@/view/progress_dialog';
 import { UploadOverlay } from '@/view/upload_overlay';
 
@@ -109,22 +110,18 @@ export function FeedbackPage(): ReactElement {
                 <Image source={uploadIcon} style={styles.placeholder} />
               ) : null}
             </Pressable>
-            <Pressable
+            <MainButton
               testID="feedback-submit"
-              accessibilityRole="button"
-              style={[mainButton, styles.button]}
+              style={styles.button}
               onPress={() => void state.submitForm()}
-            >
-              <Text style={mainButtonText}>提交</Text>
-            </Pressable>
-            <Pressable
+              label="提交"
+            />
+            <MainButton
               testID="feedback-reset"
-              accessibilityRole="button"
-              style={[mainButton, styles.button, styles.resetButton]}
+              style={[styles.button, styles.resetButton]}
               onPress={() => state.reset()}
-            >
-              <Text style={mainButtonText}>重置</Text>
-            </Pressable>
+              label="重置"
+            />
           </ScrollView>
         </ProgressDialog>
       </UploadOverlay>
@@ -166,14 +163,12 @@ function SourceSheet(props: {
         <View style={styles.divider} />
         {row('gallery', 'assets/images/ic_photo.png', '相册')}
         <View style={styles.divider} />
-        <Pressable
+        <MainButton
           testID="feedback-sheet-cancel"
-          accessibilityRole="button"
-          style={[mainButton, styles.resetButton, styles.sheetCancel]}
+          style={[styles.resetButton, styles.sheetCancel]}
           onPress={props.onClose}
-        >
-          <Text style={mainButtonText}>取消</Text>
-        </Pressable>
+          label="取消"
+        />
       </View>
     </Modal>
   );

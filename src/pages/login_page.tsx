@@ -6,11 +6,12 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { popRoute, usePushRoute, type RootRouteName } from '@/provider/navigator_key';
 import { useSnapshot } from '@/provider/use_store';
 import { useUserinfoStore } from '@/provider/userinfo';
-import { Colors, mainButton, mainButtonText, useGrid } from '@/res/styles';
+import { Colors, useGrid } from '@/res/styles';
 import { Text } from '@/view/app_text';
 import { HomeAppBar } from '@/view/appbar';
 import { Checkbox } from '@/view/checkbox';
 import { BusyOverlay, FormField } from '@/view/form_field';
+import { MainButton } from '@/view/main_button';
 
 import { LoginFormState, shownCodeError, shownPhoneError } from './state/login_form_state';
 
@@ -103,16 +104,12 @@ function LoginForm(): ReactElement {
             <Text style={{ color: Colors.link }}>《Varnelo软件服务协议》</Text>
           </Text>
         </View>
-        <Pressable
+        <MainButton
           testID="login-submit"
-          accessibilityRole="button"
-          style={[mainButton, styles.submit]}
+          style={styles.submit}
           onPress={() => void state.submitLoginForm()}
-        >
-          <Text allowFontScaling={false} style={mainButtonText}>
-            登录/注册
-          </Text>
-        </Pressable>
+          label="登录/注册"
+        />
       </ScrollView>
       {form.loading ? <BusyOverlay testID="login-busy" /> : null}
     </View>

@@ -2,11 +2,12 @@
 import { useState, type ReactElement } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Colors, mainButton, mainButtonText, useGrid } from '@/res/styles';
+import { Colors, useGrid } from '@/res/styles';
 import { Text } from '@/view/app_text';
 import { HomeAppBar } from '@/view/appbar';
 import { BusyOverlay, CheckBox, FormField, SelectField } from '@/view/form_field';
 import { AnswerGate, BlankBody, useGuardedBody } from '@/view/guarded_body';
+import { MainButton } from '@/view/main_button';
 
 import {
   createMemberMailDeps,
@@ -169,26 +170,18 @@ function MailFields(props: {
             />
           </View>
         ) : null}
-        <Pressable
+        <MainButton
           testID="mail-test"
-          accessibilityRole="button"
-          style={[mainButton, styles.button, styles.testButton]}
+          style={[styles.button, styles.testButton]}
           onPress={() => void state.testConfig()}
-        >
-          <Text allowFontScaling={false} style={mainButtonText}>
-            测试配置
-          </Text>
-        </Pressable>
-        <Pressable
+          label="测试配置"
+        />
+        <MainButton
           testID="mail-save"
-          accessibilityRole="button"
-          style={[mainButton, styles.button]}
+          style={styles.button}
           onPress={() => void state.submitForm()}
-        >
-          <Text allowFontScaling={false} style={mainButtonText}>
-            {saveButtonText(s)}
-          </Text>
-        </Pressable>
+          label={saveButtonText(s)}
+        />
       </ScrollView>
       {s.loading ? <BusyOverlay testID="member-mail-busy" /> : null}
     </View>

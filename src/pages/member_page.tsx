@@ -13,11 +13,12 @@ import {
   type PageStatus,
 } from '@/provider/page_status';
 import { useUserinfo, useUserinfoStore } from '@/provider/userinfo';
-import { Colors, mainButton, mainButtonText, useGrid, type Grid } from '@/res/styles';
+import { Colors, useGrid, type Grid } from '@/res/styles';
 import { planCopyService } from '@/service/plan_copy';
 import { Utils } from '@/utils/utils';
 import { Text } from '@/view/app_text';
 import { HomeAppBar } from '@/view/appbar';
+import { MainButton } from '@/view/main_button';
 
 const LOGIN_FIRST = '请登录后再试';
 
@@ -86,19 +87,6 @@ function MenuRow(props: { row: MemberMenuRow; g: Grid; onPress: () => void }) {
 
 function Divider() {
   return <View style={styles.divider} />;
-}
-
-function MainButton(props: { label: string; testID: string; onPress: () => void }) {
-  return (
-    <Pressable
-      testID={props.testID}
-      accessibilityRole="button"
-      style={[mainButton, styles.button]}
-      onPress={props.onPress}
-    >
-      <Text style={mainButtonText}>{props.label}</Text>
-    </Pressable>
-  );
 }
 
 export function MemberPage(): ReactElement {
@@ -177,9 +165,19 @@ export function MemberPage(): ReactElement {
         ) : null}
         {menu}
         {loggedIn ? (
-          <MainButton label="退出登录" testID="member-logout" onPress={() => void logout()} />
+          <MainButton
+            label="退出登录"
+            testID="member-logout"
+            style={styles.button}
+            onPress={() => void logout()}
+          />
         ) : (
-          <MainButton label="登录" testID="member-login" onPress={openLoginPage} />
+          <MainButton
+            label="登录"
+            testID="member-login"
+            style={styles.button}
+            onPress={openLoginPage}
+          />
         )}
       </ScrollView>
     </View>

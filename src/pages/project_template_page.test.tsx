@@ -6,8 +6,8 @@ import { PageIndexContext, PageStatus, PageViewIndex } from '@/provider/page_sta
 import { UserinfoProvider } from '@/provider/userinfo';
 import { AppProviders } from '@/view/app_providers';
 
+import { DEFAULT_MAIN, DEFAULT_TITLE } from './project_template.testutil';
 import { ProjectTemplatePage } from './project_template_page';
-import { defaultTemplate, templateNotes } from './state/project_template_form_state';
 import type { DevServer } from '../../devserver/server';
 import type { TemplateRecord } from '../../devserver/state';
 import { startPeers } from '../../test/peer_env';
@@ -54,17 +54,24 @@ async function renderPage(template?: TemplateRecord) {
 
 test('first visit without a stored template: the default texts, the notes, "保存模板", no review line', async () => {
   await renderPage();
-  expect(screen.getByTestId('template-title').props.value).toBe(defaultTemplate.title);
+  expect(screen.getByTestId('template-title').props.value).toBe(DEFAULT_TITLE);
   expect(screen.getByTestId('template-organization').props.value).toBe(
     '尊敬的{vcname}老师，您好，',
   );
   expect(screen.getByTestId('template-personal').props.value).toBe('尊敬的{vcname}老师，您好，');
-  expect(screen.getByTestId('template-main').props.value).toBe(defaultTemplate.main);
+  expect(screen.getByTestId('template-main').props.value).toBe(DEFAULT_MAIN);
   // the main text runs past the keyboard's top: the form makes room for the keyboard
   expect(
     screen.getByTestId('project-template-scroll').props.automaticallyAdjustKeyboardInsets,
   ).toBe(true);
-  expect(screen.getByText(templateNotes)).toBeTruthy();
+  expect(
+    screen.getByText(
+      '*注意事项：\n' +
+        '1、Varnelo使用APP客户端而非服务器端发送邮件，当有邮件任务时请勿关闭本APP\n' +
+        '2、{vcname}、{todaydate}为变量名,{vcname}代表机构或个人名称,{todaydate}代表发件日期\n' +
+        '3、为避免被误识别为垃圾邮件，请尽量在邮件标题保留{vcname}变量',
+    ),
+  ).toBeTruthy();
   for (const text of ['测试模板', '保存模板', '重置模板'])
     expect(screen.getByText(text)).toBeTruthy();
   expect(screen.queryByTestId('template-status')).toBeNull();
@@ -96,7 +103,7 @@ test('validator messages on save; "重置模板" then leaving changes nothing on
   expect(screen.getByText('邮件标题不能为空.')).toBeTruthy();
   expect(screen.getByText('邮件主体内容不能为空.')).toBeTruthy();
   fireEvent.press(screen.getByText('重置模板'));
-  expect(screen.getByTestId('template-main').props.value).toBe(defaultTemplate.main);
+  expect(screen.getByTestId('template-main').props.value).toBe(DEFAULT_MAIN);
   expect(screen.queryByText('邮件标题不能为空.')).toBeNull();
   act(() => pageStatus.changeIndex(PageViewIndex.member, 3));
   act(() => pageStatus.changeIndex(PageViewIndex.projectTemplate, 3));
@@ -125,9 +132,9 @@ test('save: the body the server receives, then the reload shows "审核中..."',
       accessid: member.accessid,
       token: member.token,
       title: '项目{vcname}',
-      content_organization: defaultTemplate.organization,
-      content_personal: defaultTemplate.personal,
-      content_main: defaultTemplate.main,
+      content_organization: '尊敬的{vcname}老师，您好，',
+      content_personal: '尊敬的{vcname}老师，您好，',
+      content_main: DEFAULT_MAIN,
     },
   ]);
 });

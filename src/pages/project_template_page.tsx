@@ -1,12 +1,13 @@
 /** Mail template (page body 6): the template the server composes every task mail from. */
 import { useState, type ReactElement } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Colors, mainButton, mainButtonText, useGrid } from '@/res/styles';
+import { Colors, useGrid } from '@/res/styles';
 import { Text } from '@/view/app_text';
 import { HomeAppBar } from '@/view/appbar';
 import { BusyOverlay, FormField } from '@/view/form_field';
 import { AnswerGate, BlankBody, useGuardedBody } from '@/view/guarded_body';
+import { MainButton } from '@/view/main_button';
 
 import {
   ProjectTemplateFormState,
@@ -100,36 +101,24 @@ function TemplateFields(props: {
         <Text allowFontScaling={false} style={[styles.notes, { fontSize: g.sp(30) }]}>
           {templateNotes}
         </Text>
-        <Pressable
+        <MainButton
           testID="template-test"
-          accessibilityRole="button"
-          style={[mainButton, styles.button, styles.testButton]}
+          style={[styles.button, styles.testButton]}
           onPress={() => void state.testTemplate()}
-        >
-          <Text allowFontScaling={false} style={mainButtonText}>
-            测试模板
-          </Text>
-        </Pressable>
-        <Pressable
+          label="测试模板"
+        />
+        <MainButton
           testID="template-save"
-          accessibilityRole="button"
-          style={[mainButton, styles.button]}
+          style={styles.button}
           onPress={() => void state.submitForm()}
-        >
-          <Text allowFontScaling={false} style={mainButtonText}>
-            {templateSaveButtonText(s)}
-          </Text>
-        </Pressable>
-        <Pressable
+          label={templateSaveButtonText(s)}
+        />
+        <MainButton
           testID="template-reset"
-          accessibilityRole="button"
-          style={[mainButton, styles.button, styles.resetButton]}
+          style={[styles.button, styles.resetButton]}
           onPress={() => state.resetTemplate()}
-        >
-          <Text allowFontScaling={false} style={mainButtonText}>
-            重置模板
-          </Text>
-        </Pressable>
+          label="重置模板"
+        />
         {hasStatusGap(answer) ? <View style={styles.gap} testID="template-status-gap" /> : null}
         {status ? (
           <Text

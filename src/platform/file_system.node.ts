@@ -15,88 +15,77 @@ export function setDocumentsDirectory(dir: string): void {
   root = dir.replace(/\/+$/, '');
 }
 
-export async function documentsDirectory(): Promise<string> {
-  if (root === null) root = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-docs-'));
-  return root;
-}
-
-/** The path of a file named `name` directly in the folder `dir` (plain paths: no encoding). */
-export function childPath(dir: string, name: string): string {
-  return path.join(dir, name);
-}
-
-export async function exists(p: string): Promise<boolean> {
-  return fs.existsSync(p);
-}
-
-export async function size(p: string): Promise<number> {
-  return (await fs.promises.stat(p)).size;
-}
-
-export async function readBytes(p: string): Promise<Uint8Array> {
-  return new Uint8Array(await fs.promises.readFile(p));
-}
-
-export async function openRead(p: string): Promise<FileReader> {
-  const handle = await fs.promises.open(p, 'r');
-  try {
-    const total = (await handle.stat()).size;
-    return {
-      size: total,
-      read: async (offset, length) => {
-        const want = Math.max(0, Math.min(length, total - offset));
-        if (want === 0) return new Uint8Array(0);
-        const buf = Buffer.allocUnsafe(want);
-        const { bytesRead } = await handle.read(buf, 0, want, offset);
-        return new Uint8Array(buf.buffer, buf.byteOffset, bytesRead);
-      },
-      close: () => handle.close(),
-    };
-  } catch (e) {
-    await handle.close();
-    throw e;
-  }
-}
-
-export async function writeBytes(p: string, bytes: Uint8Array): Promise<void> {
-  await fs.promises.mkdir(path.dirname(p), { recursive: true });
-  await fs.promises.writeFile(p, bytes);
-}
-
-export async function move(from: string, to: string): Promise<void> {
-  try {
-    await fs.promises.rename(from, to);
-  } catch (e) {
-    // another device (a temp folder elsewhere): copy, then remove
-    if ((e as NodeJS.ErrnoException).code !== 'EXDEV') throw e;
-    await fs.promises.copyFile(from, to);
-    await fs.promises.rm(from, { force: true });
-  }
-}
-
-export function deleteSync(p: string): void {
-  fs.rmSync(p, { force: true });
-}
-
-export async function list(dir: string): Promise<string[]> {
-  if (!fs.existsSync(dir)) return [];
-  return fs.promises.readdir(dir);
-}
-
 export const fileSystem = fileFacility({
-  documentsDirectory,
-  childPath,
-  exists,
-  size,
-  readBytes,
-  openRead,
-  writeBytes,
-  move,
-  deleteSync,
-  list,
+  async documentsDirectory(): Promise<string> {
+    if (root === null) root = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-docs-'));
+    return root;
+  },
+
+  /** The path of a file named `name` directly in the folder `dir` (plain paths: no encoding). */
+  childPath(dir: string, name: string): string {
+    return path.join(dir, name);
+  },
+
+  async exists(p: string): Promise<boolean> {
+    return fs.existsSync(p);
+  },
+
+  async size(p: string): Promise<number> {
+    return (await fs.promises.stat(p)).size;
+  },
+
+  async readBytes(p: string): Promise<Uint8Array> {
+    return new Uint8Array(await fs.promises.readFile(p));
+  },
+
+  async openRead(p: string): Promise<FileReader> {
+    const handle = await fs.promises.open(p, 'r');
+    try {
+      const total = (await handle.stat()).size;
+      return {
+        size: total,
+        read: async (offset, length) => {
+          const want = Math.max(0, Math.min(length, total - offset));
+          if (want === 0) return new Uint8Array(0);
+          const buf = Buffer.allocUnsafe(want);
+          const { bytesRead } = await handle.read(buf, 0, want, offset);
+          return new Uint8Array(buf.buffer, buf.byteOffset, bytesRead);
+        },
+        close: () => handle.close(),
+      };
+    } catch (e) {
+      await handle.close();
+      throw e;
+    }
+  },
+
+  async writeBytes(p: string, bytes: Uint8Array): Promise<void> {
+    await fs.promises.mkdir(path.dirname(p), { recursive: true });
+    await fs.promises.writeFile(p, bytes);
+  },
+
+  async move(from: string, to: string): Promise<void> {
+    try {
+      await fs.promises.rename(from, to);
+    } catch (e) {
+      // another device (a temp folder elsewhere): copy, then remove
+      if ((e as NodeJS.ErrnoException).code !== 'EXDEV') throw e;
+      await fs.promises.copyFile(from, to);
+      await fs.promises.rm(from, { force: true });
+    }
+  },
+
+  deleteSync(p: string): void {
+    fs.rmSync(p, { force: true });
+  },
+
+  async list(dir: string): Promise<string[]> {
+    if (!fs.existsSync(dir)) return [];
+    return fs.promises.readdir(dir);
+  },
 });
 
-export const { readChunks, deleteFile } = fileSystem;
+export const { readBytes, writeBytes, readChunks } = fileSystem;
 
 /** Tests: what a content:// address reads (on a phone the sharing app's provider answers it). */
 const contentFiles = new Map<string, string>();

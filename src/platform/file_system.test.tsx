@@ -4,7 +4,8 @@
  * a name goes into a file:// address encoded, so the native side's decoding gives it back as it
  * was and nothing in it can point elsewhere.
  */
-const { childPath } = jest.requireActual<typeof import('./file_system')>('./file_system.ts');
+const { childPath } =
+  jest.requireActual<typeof import('./file_system')>('./file_system.ts').fileSystem;
 
 test.each([
   ['plan.pdf', 'file:///data/files/plan.pdf'],

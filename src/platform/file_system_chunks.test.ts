@@ -20,8 +20,8 @@ async function collect(pieces: AsyncIterable<Uint8Array>): Promise<Uint8Array[]>
 }
 
 describe.each([
-  { variant: 'node', files: nodeFiles },
-  { variant: 'web', files: webFiles },
+  { variant: 'node', files: nodeFiles.fileSystem },
+  { variant: 'web', files: webFiles.fileSystem },
 ])('$variant file facility reads in pieces', ({ variant, files }) => {
   const at = (name: string) => (variant === 'node' ? path.join(dir, name) : `/documents/${name}`);
 

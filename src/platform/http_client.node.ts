@@ -8,19 +8,16 @@ import https from 'node:https';
 import { fileURLToPath } from 'node:url';
 
 import {
-  ANSWER_TOO_LARGE,
   downloadLimit,
   errorMessage,
   ExchangeTimers,
-  JSON_CONTENT_TYPE,
-  MAX_TEXT_ANSWER_BYTES,
+  jsonRequests,
   textAnswerOutcome,
   tooLarge,
-  type DownloadOptions,
+  type HttpClientFacility,
   type HttpOutcome,
   type HttpRequestOptions,
-  type MultipartFile,
-  type MultipartOptions,
+  type PostMultipart,
 } from './http_client_types';
 
 export * from './http_client_types';
@@ -60,24 +57,12 @@ function headerMap(res: http.IncomingMessage): Record<string, string> {
 
 function exchange(ex: Exchange, redirects = 0): Promise<HttpOutcome> {
   return new Promise<HttpOutcome>((resolve) => {
-    const timers = new ExchangeTimers(
-      ex.options.timeouts,
-      resolve,
-      () => req.destroy(),
-      ex.options.signal,
-    );
+    const timers = new ExchangeTimers(ex.options, resolve, () => req.destroy());
     const finish = (outcome: HttpOutcome) => timers.finish(outcome);
     let connected = false;
     let sent = false;
-    let answering = false;
     const armReceive = () => {
-      if (connected && sent && (answering || !timers.sendCoversWait)) {
-        timers.arm('receiveTimeout');
-      }
-    };
-    // until the answer begins, each piece of the body that leaves restarts the send timer
-    const sending = () => {
-      if (!answering) timers.arm('sendTimeout');
+      if (connected && sent && timers.receiveRuns) timers.arm('receiveTimeout');
     };
 
     const url = new URL(ex.url);
@@ -105,8 +90,7 @@ function exchange(ex: Exchange, redirects = 0): Promise<HttpOutcome> {
     });
     req.on('error', (e) => finish({ ok: false, kind: 'other', message: errorMessage(e) }));
     req.on('response', (res) => {
-      answering = true;
-      timers.stop('sendTimeout');
+      timers.answerBegins();
       armReceive();
       const status = res.statusCode ?? 0;
       const location = res.headers.location;
@@ -155,12 +139,7 @@ function exchange(ex: Exchange, redirects = 0): Promise<HttpOutcome> {
       timers.arm('answerTimeout');
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => {
-        if (received > MAX_TEXT_ANSWER_BYTES) {
-          finish({ ok: false, kind: 'other', message: ANSWER_TOO_LARGE });
-          req.destroy();
-          return;
-        }
-        chunks.push(chunk);
+        if (!timers.textTooLarge(received)) chunks.push(chunk);
       });
       res.on('end', () => {
         if (!res.complete) return;
@@ -171,10 +150,10 @@ function exchange(ex: Exchange, redirects = 0): Promise<HttpOutcome> {
     let written = 0;
     const wrote = (n: number) => {
       written += n;
-      sending();
+      timers.requestProgressed();
       ex.onSendProgress?.(written, total);
     };
-    sending();
+    timers.requestProgressed();
     if (ex.stream) {
       void writeStream(req, ex.stream.pieces(), wrote).then(
         () => req.end(),
@@ -213,39 +192,15 @@ async function writeStream(
   }
 }
 
-export function postJson(
-  url: string,
-  body: string | undefined,
-  options: HttpRequestOptions = {},
-): Promise<HttpOutcome> {
-  return exchange({
-    method: 'POST',
-    url,
-    headers: { 'content-type': JSON_CONTENT_TYPE, ...options.headers },
-    body: body === undefined ? undefined : [Buffer.from(body, 'utf8')],
-    options,
-  });
-}
-
-export function get(url: string, options: HttpRequestOptions = {}): Promise<HttpOutcome> {
-  return exchange({
-    method: 'GET',
-    url,
-    headers: { 'content-type': JSON_CONTENT_TYPE, ...options.headers },
-    options,
-  });
-}
+export const { postJson, get } = jsonRequests(({ body, ...request }) =>
+  exchange({ ...request, body: body === undefined ? undefined : [Buffer.from(body, 'utf8')] }),
+);
 
 function quoted(text: string): string {
   return text.replace(/[\r\n"]/g, (c) => encodeURIComponent(c));
 }
 
-export async function postMultipart(
-  url: string,
-  fields: [string, string][],
-  file: MultipartFile,
-  options: MultipartOptions = {},
-): Promise<HttpOutcome> {
+export const postMultipart: PostMultipart = async (url, fields, file, options = {}) => {
   const path = file.uri?.startsWith('file:') ? fileURLToPath(file.uri) : (file.uri ?? '');
   let fileLength: number;
   try {
@@ -295,18 +250,14 @@ export async function postMultipart(
     options,
     onSendProgress: options.onSendProgress,
   });
-}
+};
 
 /**
  * Downloads url into savePath, written as it arrives; the file is written only for a 200
  * answer. Whatever the end, the file is closed (and an unfinished one removed) before the
  * outcome is told.
  */
-export async function download(
-  url: string,
-  savePath: string,
-  options: DownloadOptions = {},
-): Promise<HttpOutcome> {
+export const download: HttpClientFacility['download'] = async (url, savePath, options = {}) => {
   let written: Promise<void> | undefined;
   const outcome = await exchange({
     method: 'GET',
@@ -319,7 +270,7 @@ export async function download(
   });
   await written?.catch(() => undefined);
   return outcome;
-}
+};
 
 function writeBody(
   res: http.IncomingMessage,

@@ -29,12 +29,7 @@ export function download(
 ): Promise<HttpOutcome> {
   return new Promise<HttpOutcome>((resolve) => {
     const control = new AbortController();
-    const timers = new ExchangeTimers(
-      options.timeouts,
-      resolve,
-      () => control.abort(),
-      options.signal,
-    );
+    const timers = new ExchangeTimers(options, resolve, () => control.abort());
     const max = downloadLimit(options);
     let target: File;
     try {

@@ -93,7 +93,7 @@ export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
 /** A text answer is held in memory whole: beyond this a peer that keeps sending is cut off. */
 export const MAX_TEXT_ANSWER_BYTES = 8 * 1024 * 1024;
-export const ANSWER_TOO_LARGE = 'answer too large';
+const ANSWER_TOO_LARGE = 'answer too large';
 export const DOWNLOAD_TOO_LARGE = 'download too large';
 
 export function downloadLimit(options: DownloadOptions): number {
@@ -164,28 +164,49 @@ const TIMEOUT_OUTCOMES: Record<TimeoutKind, HttpOutcome> = {
  */
 export class ExchangeTimers {
   settled = false;
+  /** The answer has begun (its head came). */
+  answering = false;
   private readonly limits: Record<TimeoutKind, number | undefined>;
   private readonly timers: Partial<Record<TimeoutKind, ReturnType<typeof setTimeout>>> = {};
+  private readonly signal?: AbortSignal;
 
   constructor(
-    timeouts: HttpTimeouts | undefined,
+    options: HttpRequestOptions,
     private readonly resolve: (outcome: HttpOutcome) => void,
     private readonly abort: () => void,
-    private readonly signal?: AbortSignal,
   ) {
+    const timeouts = options.timeouts;
     this.limits = {
       connectTimeout: timeouts?.connectTimeoutMs,
       receiveTimeout: timeouts?.receiveTimeoutMs || clientBounds.receiveTimeoutMs,
       sendTimeout: timeouts?.sendTimeoutMs,
       answerTimeout: timeouts?.answerTimeoutMs || clientBounds.answerTimeoutMs,
     };
-    signal?.addEventListener('abort', this.onAbort);
-    if (signal?.aborted) queueMicrotask(this.onAbort);
+    this.signal = options.signal;
+    this.signal?.addEventListener('abort', this.onAbort);
+    if (this.signal?.aborted) queueMicrotask(this.onAbort);
   }
 
   /** With a send time-out, the wait for the answer is the send time-out's, not the receive one's. */
-  get sendCoversWait(): boolean {
-    return !!this.limits.sendTimeout;
+  get receiveRuns(): boolean {
+    return this.answering || !this.limits.sendTimeout;
+  }
+
+  /** Until the answer begins, each sign of progress of the request restarts the send timer. */
+  requestProgressed(): void {
+    if (!this.answering) this.arm('sendTimeout');
+  }
+
+  /** A text answer is held whole: past its bound the exchange ends. True when it has. */
+  textTooLarge(received: number): boolean {
+    if (received <= MAX_TEXT_ANSWER_BYTES) return false;
+    this.end({ ok: false, kind: 'other', message: ANSWER_TOO_LARGE });
+    return true;
+  }
+
+  answerBegins(): void {
+    this.answering = true;
+    this.stop('sendTimeout');
   }
 
   private readonly onAbort = () => this.end({ ok: false, kind: 'cancel', message: 'cancelled' });
@@ -223,6 +244,31 @@ export class ExchangeTimers {
   }
 }
 
+/** A request without a file: a JSON post or a GET, as a variant's exchange takes it. */
+export interface PlainRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  /** Undefined sends no body. */
+  body?: string;
+  options: HttpRequestOptions;
+}
+
+/** `postJson` and `get` on a variant's exchange: both say JSON unless the caller names a type. */
+export function jsonRequests(
+  send: (request: PlainRequest) => Promise<HttpOutcome>,
+): Pick<HttpClientFacility, 'postJson' | 'get'> {
+  const headers = (options: HttpRequestOptions) => ({
+    'content-type': JSON_CONTENT_TYPE,
+    ...options.headers,
+  });
+  return {
+    postJson: (url, body, options = {}) =>
+      send({ method: 'POST', url, headers: headers(options), body, options }),
+    get: (url, options = {}) => send({ method: 'GET', url, headers: headers(options), options }),
+  };
+}
+
 /** What every variant of the facility exports; each declares that it does. */
 export interface HttpClientFacility {
   postJson(
@@ -240,3 +286,5 @@ export interface HttpClientFacility {
   /** Downloads url into savePath; the file is written only for a 200 answer. */
   download(url: string, savePath: string, options?: DownloadOptions): Promise<HttpOutcome>;
 }
+
+export type PostMultipart = HttpClientFacility['postMultipart'];

@@ -5,20 +5,18 @@
  */
 import { writeBytes } from './file_system';
 import {
-  ANSWER_TOO_LARGE,
   answerOutcome,
   downloadLimit,
   errorMessage,
   ExchangeTimers,
-  JSON_CONTENT_TYPE,
-  MAX_TEXT_ANSWER_BYTES,
+  jsonRequests,
   textAnswerOutcome,
   tooLarge,
-  type DownloadOptions,
+  type HttpClientFacility,
   type HttpOutcome,
   type HttpRequestOptions,
+  type PostMultipart,
   type MultipartFile,
-  type MultipartOptions,
 } from './http_client_types';
 
 export * from './http_client_types';
@@ -62,22 +60,12 @@ function nativeErrorText(xhr: XMLHttpRequest): string {
 function send(r: XhrRequest): Promise<HttpOutcome> {
   return new Promise<HttpOutcome>((resolve) => {
     const xhr = new XMLHttpRequest();
-    const timers = new ExchangeTimers(
-      r.options.timeouts,
-      resolve,
-      () => xhr.abort(),
-      r.options.signal,
-    );
+    const timers = new ExchangeTimers(r.options, resolve, () => xhr.abort());
     const finish = (outcome: HttpOutcome) => timers.finish(outcome);
-    let answering = false;
-    // until the answer begins, every sign of progress of the request restarts the send timer
-    const sending = () => {
-      if (!answering) timers.arm('sendTimeout');
-    };
     const alive = () => {
       if (timers.settled) return;
       timers.stop('connectTimeout');
-      if (answering || !timers.sendCoversWait) timers.arm('receiveTimeout');
+      if (timers.receiveRuns) timers.arm('receiveTimeout');
     };
 
     xhr.open(r.method, r.url, true);
@@ -85,23 +73,19 @@ function send(r: XhrRequest): Promise<HttpOutcome> {
     xhr.responseType = r.binary ? 'arraybuffer' : 'text';
     xhr.upload.onprogress = (e) => {
       alive();
-      sending();
+      timers.requestProgressed();
       r.onSendProgress?.(e.loaded, e.lengthComputable ? e.total : -1);
     };
     xhr.onreadystatechange = () => {
-      if (xhr.readyState >= 2 && !answering) {
-        answering = true;
-        timers.stop('sendTimeout');
+      if (xhr.readyState >= 2 && !timers.answering) {
+        timers.answerBegins();
         // a text answer is whole within its bound, however it trickles
         if (!r.binary) timers.arm('answerTimeout');
         alive();
       }
     };
     xhr.onprogress = (e) => {
-      if (!r.binary && e.loaded > MAX_TEXT_ANSWER_BYTES) {
-        timers.end({ ok: false, kind: 'other', message: ANSWER_TOO_LARGE });
-        return;
-      }
+      if (!r.binary && timers.textTooLarge(e.loaded)) return;
       const max = r.binary?.maxBytes ?? 0;
       if (max && (e.loaded > max || (e.lengthComputable && e.total > max))) {
         timers.end(tooLarge());
@@ -126,34 +110,14 @@ function send(r: XhrRequest): Promise<HttpOutcome> {
       );
     };
     timers.arm('connectTimeout');
-    sending();
+    timers.requestProgressed();
     xhr.send(r.body);
   });
 }
 
-export function postJson(
-  url: string,
-  body: string | undefined,
-  options: HttpRequestOptions = {},
-): Promise<HttpOutcome> {
-  return send({
-    method: 'POST',
-    url,
-    headers: { 'content-type': JSON_CONTENT_TYPE, ...options.headers },
-    body: body ?? null,
-    options,
-  });
-}
-
-export function get(url: string, options: HttpRequestOptions = {}): Promise<HttpOutcome> {
-  return send({
-    method: 'GET',
-    url,
-    headers: { 'content-type': JSON_CONTENT_TYPE, ...options.headers },
-    body: null,
-    options,
-  });
-}
+export const { postJson, get } = jsonRequests((request) =>
+  send({ ...request, body: request.body ?? null }),
+);
 
 async function filePart(
   file: MultipartFile,
@@ -166,12 +130,7 @@ async function filePart(
   return { uri, name: file.fileName, type: file.mimeType };
 }
 
-export async function postMultipart(
-  url: string,
-  fields: [string, string][],
-  file: MultipartFile,
-  options: MultipartOptions = {},
-): Promise<HttpOutcome> {
+export const postMultipart: PostMultipart = async (url, fields, file, options = {}) => {
   const form = new FormData();
   for (const [name, value] of fields) form.append(name, value);
   try {
@@ -189,17 +148,13 @@ export async function postMultipart(
     options,
     onSendProgress: options.onSendProgress,
   });
-}
+};
 
 /**
  * Downloads url into savePath; the file is written only for a 200 answer. The body is held in
  * memory until it is whole (the browser's files live in memory anyway), up to its bound.
  */
-export async function download(
-  url: string,
-  savePath: string,
-  options: DownloadOptions = {},
-): Promise<HttpOutcome> {
+export const download: HttpClientFacility['download'] = async (url, savePath, options = {}) => {
   const outcome = await send({
     method: 'GET',
     url,
@@ -220,4 +175,4 @@ export async function download(
     return { ok: false, kind: 'file', message: errorMessage(e) };
   }
   return { ok: true, response: { ...outcome.response, data: null } };
-}
+};

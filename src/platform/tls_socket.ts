@@ -1,7 +1,7 @@
 import TcpSocket from 'react-native-tcp-socket';
 
 import {
-  isReservedInvalidName,
+  reservedNameRefusal,
   tlsSocketError,
   type TlsSocket,
   type TlsSocketError,
@@ -124,9 +124,8 @@ class NativeTlsSocket extends SocketEvents implements TlsSocket {
 
 export function connectTlsSocket(options: TlsSocketOptions): Promise<TlsSocket> {
   const { host, port, implicitTls, connectTimeoutMs } = options;
-  if (isReservedInvalidName(host)) {
-    return Promise.reject(tlsSocketError('lookup', `Failed host lookup: '${host}'`));
-  }
+  const refused = reservedNameRefusal(host);
+  if (refused) return Promise.reject(refused);
   return new Promise((resolve, reject) => {
     let settled = false;
     const timer = setTimeout(() => {

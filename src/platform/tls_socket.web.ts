@@ -1,5 +1,5 @@
 import {
-  isReservedInvalidName,
+  reservedNameRefusal,
   tlsSocketError,
   type TlsSocket,
   type TlsSocketError,
@@ -153,9 +153,8 @@ class RelaySocket extends SocketEvents implements TlsSocket {
 
 export function connectTlsSocket(options: TlsSocketOptions): Promise<TlsSocket> {
   const { host, port, implicitTls, connectTimeoutMs } = options;
-  if (isReservedInvalidName(host)) {
-    return Promise.reject(tlsSocketError('lookup', `Failed host lookup: '${host}'`));
-  }
+  const refused = reservedNameRefusal(host);
+  if (refused) return Promise.reject(refused);
   let relay: string;
   try {
     relay = relayUrl(options.relayServerUrl ?? '');

@@ -70,6 +70,13 @@ export function isReservedInvalidName(host: string): boolean {
   return name === 'invalid' || name.endsWith('.invalid');
 }
 
+/** The refusal of a ".invalid" host, before any connection is tried; null for any other. */
+export function reservedNameRefusal(host: string): TlsSocketError | null {
+  return isReservedInvalidName(host)
+    ? tlsSocketError('lookup', `Failed host lookup: '${host}'`)
+    : null;
+}
+
 /** The listener side every socket variant shares: data is kept until a listener is set. */
 export abstract class SocketEvents {
   private dataListener: ((chunk: Uint8Array) => void) | undefined;

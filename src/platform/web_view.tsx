@@ -1,12 +1,7 @@
 /** In-app web view (react-native-webview) for pages the app builds itself ("data:" URLs). */
-import type { StyleProp, ViewStyle } from 'react-native';
 import { WebView as NativeWebView } from 'react-native-webview';
 
-export interface WebViewProps {
-  uri: string;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}
+import type { WebViewProps } from './web_view_types';
 
 export function WebView({ uri, style, testID }: WebViewProps) {
   return (

@@ -1,11 +1,7 @@
 /** Browser build: the page goes into an iframe; scripts may run, but in a sandbox of its own. */
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { View } from 'react-native';
 
-export interface WebViewProps {
-  uri: string;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}
+import type { WebViewProps } from './web_view_types';
 
 export function WebView({ uri, style, testID }: WebViewProps) {
   return (

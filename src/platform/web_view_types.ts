@@ -2,6 +2,12 @@
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+export interface WebViewProps {
+  uri: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
 export interface WebViewFacility {
-  WebView(props: { uri: string; style?: StyleProp<ViewStyle>; testID?: string }): ReactNode;
+  WebView(props: WebViewProps): ReactNode;
 }

@@ -18,7 +18,6 @@ import {
   policyMaxBytes,
   readCredentials,
   uploadSettings,
-  uploadTexts,
   type UploadTarget,
 } from './oss_upload';
 import { getAliossToken } from './service_method';
@@ -203,10 +202,10 @@ describe('a business plan', () => {
   });
 
   test.each<[string, string, Buffer | string, string]>([
-    ['a picture', 'photo.png', 'png', uploadTexts.notPdf],
-    ['a name without extension', 'plan', 'x', uploadTexts.notPdf],
-    ['an empty file', 'empty.pdf', '', uploadTexts.emptyFile],
-    ['a name with a percent sign', 'plan%2F.pdf', pdfBytes(100), uploadTexts.badName],
+    ['a picture', 'photo.png', 'png', '您选择的文件不是PDF格式'],
+    ['a name without extension', 'plan', 'x', '您选择的文件不是PDF格式'],
+    ['an empty file', 'empty.pdf', '', '您选择的文件是空文件'],
+    ['a name with a percent sign', 'plan%2F.pdf', pdfBytes(100), '文件名不正确,请重命名后再试'],
   ])('refuses %s before anything is sent', async (_what, name, bytes, toast) => {
     const before = server.state.requests.length;
     const { ok, seen, toasts } = await run({ uri: fileOf(name, bytes) });
@@ -232,7 +231,7 @@ describe('a business plan', () => {
 
   test('a file that cannot be read is refused, or reported when it vanishes on the way', async () => {
     const gone = path.join(dir, 'gone.pdf');
-    expect((await run({ uri: gone })).toasts).toEqual([uploadTexts.unreadable]);
+    expect((await run({ uri: gone })).toasts).toEqual(['无法读取您选择的文件']);
     clearToasts();
     const told = await run({ uri: gone, size: 100 });
     expect([told.ok, told.toasts]).toEqual([false, ['发生未知网络错误']]);
@@ -341,7 +340,7 @@ describe('the login pair read at the start (share page)', () => {
       { uri: fileOf('plan.pdf', pdfBytes(100)) },
       { kind: 'plan', pair },
     );
-    expect([ok, read, toasts]).toEqual([false, 1, [uploadTexts.noLogin]]);
+    expect([ok, read, toasts]).toEqual([false, 1, ['请登录后再试']]);
     expect(seen.map((s) => s.loading)).toEqual([true, false]);
   });
 });

@@ -13,8 +13,6 @@ import type { SharedFile } from '@/platform/share_intake_types';
 
 import {
   LAUNCH_SHARE_DELAY_MS,
-  SHARE_BAD_NAME,
-  SHARE_LOGIN_FIRST,
   ShareIntake,
   readableSharedFile,
   sharedFilePath,
@@ -99,9 +97,9 @@ describe('readableSharedFile', () => {
   });
 
   test.each<[string, string | null, string]>([
-    ['no name', null, SHARE_BAD_NAME],
-    ['a name with a folder', '../plan.pdf', SHARE_BAD_NAME],
-    ['a hidden name', '.plan.pdf', SHARE_BAD_NAME],
+    ['no name', null, '共享文件接收错误: 文件名不正确'],
+    ['a name with a folder', '../plan.pdf', '共享文件接收错误: 文件名不正确'],
+    ['a hidden name', '.plan.pdf', '共享文件接收错误: 文件名不正确'],
     ['a picture', 'photo.jpg', '您选择的文件不是PDF格式'],
     ['an address nobody answers', 'plan.pdf', '无法读取您选择的文件'],
   ])('refused, nothing copied: %s', async (what, name, message) => {
@@ -200,7 +198,7 @@ describe('ShareIntake', () => {
     await flush();
     shareIntakeForTests.share([file('file:///a/plan.pdf')]);
     await flush();
-    expect([opened, toasts]).toEqual([[], [SHARE_LOGIN_FIRST]]);
+    expect([opened, toasts]).toEqual([[], ['共享文件接收错误: 请登录后再试']]);
     loggedIn = true;
     await jest.advanceTimersByTimeAsync(10_000);
     expect(opened).toEqual([]);
@@ -244,7 +242,7 @@ describe('ShareIntake', () => {
         intake.start();
         await jest.advanceTimersByTimeAsync(LAUNCH_SHARE_DELAY_MS);
         expect([opened, toasts]).toEqual(
-          atLaunch ? [['/a/plan.pdf'], []] : [[], [SHARE_LOGIN_FIRST]],
+          atLaunch ? [['/a/plan.pdf'], []] : [[], ['共享文件接收错误: 请登录后再试']],
         );
         loggedIn = true;
         shareIntakeForTests.share(doc);
@@ -268,7 +266,7 @@ describe('ShareIntake', () => {
     await flush();
     shareIntakeForTests.share([file('file:///a/..%2Fx.pdf')]);
     await flush();
-    expect([opened, toasts]).toEqual([[], [SHARE_BAD_NAME]]);
+    expect([opened, toasts]).toEqual([[], ['共享文件接收错误: 文件名不正确']]);
   });
 
   test.each([
@@ -283,7 +281,7 @@ describe('ShareIntake', () => {
     await flush();
     shareIntakeForTests.share([file(uri, 'x.pdf')]);
     await flush();
-    expect([opened, toasts]).toEqual([[], [SHARE_BAD_NAME]]);
+    expect([opened, toasts]).toEqual([[], ['共享文件接收错误: 文件名不正确']]);
   });
 
   test('Android: a content:// share opens the page with its address and its name', async () => {

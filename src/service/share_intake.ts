@@ -16,8 +16,8 @@ import { uploadTexts, type UploadFile } from './oss_upload';
 
 export const LAUNCH_SHARE_DELAY_MS = 3000;
 const SHARE_ERROR_PREFIX = '共享文件接收错误: ';
-export const SHARE_LOGIN_FIRST = `${SHARE_ERROR_PREFIX}请登录后再试`;
-export const SHARE_BAD_NAME = `${SHARE_ERROR_PREFIX}文件名不正确`;
+const SHARE_LOGIN_FIRST = `${SHARE_ERROR_PREFIX}请登录后再试`;
+const SHARE_BAD_NAME = `${SHARE_ERROR_PREFIX}文件名不正确`;
 
 const FILE_SCHEME = /^file:\/\//i;
 const CONTENT_SCHEME = /^content:\/\/[^/]/i;

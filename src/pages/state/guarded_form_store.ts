@@ -95,11 +95,16 @@ export abstract class GuardedFormStore<S extends GuardedFormSnapshot, A> extends
   }
 
   /**
-   * Runs the save request under the overlay; a stored save says "保存成功" and reloads the
-   * page (while it is still shown), a refused one shows the server's text.
+   * A save: once the fields are ready, runs the request (with the login pair and the kept
+   * fields) under the overlay; a stored save says "保存成功" and reloads the page (while it is
+   * still shown), a refused one shows the server's text.
    */
-  protected async saveAndReload(request: () => Promise<ResponseStatus>): Promise<void> {
-    const answer = await this.busy(request);
+  protected async saveAndReload(
+    request: (accessid: string, token: string, s: Readonly<S>) => Promise<ResponseStatus>,
+  ): Promise<void> {
+    if (!this.fieldsReady(true)) return;
+    const s = this.s;
+    const answer = await this.busy(() => request(this.accessid ?? '', this.token ?? '', s));
     if (answer.isvalid === true) {
       this.base.showMessage('保存成功');
       if (this.getSnapshot().initialised) void this.initData();

@@ -451,12 +451,10 @@ export class MemberMailFormState extends GuardedFormStore<
 
   /** "保存配置" / "更新配置". */
   async submitForm(): Promise<void> {
-    if (!this.fieldsReady(true)) return;
-    const s = this.s;
-    await this.saveAndReload(() =>
+    await this.saveAndReload((accessid, token, s) =>
       this.deps.memberMailUpdate(
-        this.accessid ?? '',
-        this.token ?? '',
+        accessid,
+        token,
         s.mailAccount ?? '',
         this.mailPassword ?? '',
         s.mailShowName ?? '',

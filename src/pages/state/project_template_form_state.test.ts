@@ -17,6 +17,7 @@ import { PlanCopyService } from '@/service/plan_copy';
 import { downloadFile } from '@/utils/http_utlis';
 import { type SmtpPeer } from '@/utils/smtp/smtp_test_peer.testutil';
 
+import { DEFAULT_MAIN, DEFAULT_TITLE } from '../project_template.testutil';
 import {
   ProjectTemplateFormState,
   createProjectTemplateDeps,
@@ -189,7 +190,7 @@ describe('load, save and reset', () => {
   test('first visit: the default texts and "保存模板"; a failed save keeps the fields', async () => {
     const h = await setup();
     let s = h.state.getSnapshot();
-    expect([s.titleText, s.mainText]).toEqual([defaultTemplate.title, defaultTemplate.main]);
+    expect([s.titleText, s.mainText]).toEqual([DEFAULT_TITLE, DEFAULT_MAIN]);
     expect(templateSaveButtonText(s)).toBe('保存模板');
     h.state.setText('titleText', '');
     h.state.setText('mainText', '');
@@ -235,14 +236,14 @@ describe('load, save and reset', () => {
     const h = await setup({ stored: true });
     expect(h.state.getSnapshot().titleText).toBe('融资计划');
     h.state.resetTemplate();
-    expect(h.state.getSnapshot().titleText).toBe(defaultTemplate.title);
+    expect(h.state.getSnapshot().titleText).toBe(DEFAULT_TITLE);
     expect(h.member.template?.title).toBe('融资计划');
     server.faults.next('member_project_template_update', {
       answer: { status: 'fail', isvalid: false, errortype: '3', info: '模板审核中,暂不能修改' },
     });
     await h.state.submitForm();
     expect(h.toasts).toEqual(['模板审核中,暂不能修改']);
-    expect(h.state.getSnapshot().titleText).toBe(defaultTemplate.title);
+    expect(h.state.getSnapshot().titleText).toBe(DEFAULT_TITLE);
     await h.state.initData();
     expect(h.state.getSnapshot().titleText).toBe('融资计划');
   });

@@ -268,12 +268,10 @@ export class ProjectTemplateFormState extends GuardedFormStore<
 
   /** "保存模板" / "更新模板". */
   async submitForm(): Promise<void> {
-    if (!this.fieldsReady(true)) return;
-    const s = this.s;
-    await this.saveAndReload(() =>
+    await this.saveAndReload((accessid, token, s) =>
       this.deps.memberProjectTemplateUpdate(
-        this.accessid ?? '',
-        this.token ?? '',
+        accessid,
+        token,
         s.mailTitle ?? '',
         s.mailContentOrganization ?? '',
         s.mailContentPersonal ?? '',

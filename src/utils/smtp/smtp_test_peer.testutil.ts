@@ -5,28 +5,11 @@
 import net from 'node:net';
 import tls from 'node:tls';
 
-import { generate } from 'selfsigned';
 import { SMTPServer, type SMTPServerOptions } from 'smtp-server';
 
-export interface TestCert {
-  key: string;
-  cert: string;
-}
+import { type TestCert } from '../../../devserver/tls_cert';
 
-/** A self-signed certificate for `dnsName` (and 127.0.0.1 when `withLoopbackIp`). */
-export async function makeCert(dnsName = 'localhost', withLoopbackIp = true): Promise<TestCert> {
-  const altNames: { type: 2 | 7; value?: string; ip?: string }[] = [{ type: 2, value: dnsName }];
-  if (withLoopbackIp) altNames.push({ type: 7, ip: '127.0.0.1' });
-  const pems = await generate([{ name: 'commonName', value: dnsName }], {
-    keySize: 2048,
-    algorithm: 'sha256',
-    extensions: [
-      { name: 'basicConstraints', cA: true },
-      { name: 'subjectAltName', altNames },
-    ],
-  });
-  return { key: pems.private, cert: pems.cert };
-}
+export { makeCert, type TestCert } from '../../../devserver/tls_cert';
 
 interface ReceivedMail {
   from: string;
