@@ -7,7 +7,7 @@
 import { memo, useContext, useSyncExternalStore, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { PageIndexContext, usePageStatus } from '@/provider/page_status';
+import { PageIndexContext, useIsCurrentPage } from '@/provider/page_status';
 import { Colors, useGrid } from '@/res/styles';
 import { DateTimeUtils } from '@/utils/datetime_utils';
 import { Text } from '@/view/app_text';
@@ -44,8 +44,9 @@ export interface TaskCardProps {
 
 /** True while the body is shown; outside the tab shell (a lone screen) always. */
 function useBodyShown(): boolean {
-  const own = useContext(PageIndexContext);
-  return usePageStatus((p) => own === null || p.currentPageIndex === own);
+  const inShell = useContext(PageIndexContext) !== null;
+  const current = useIsCurrentPage();
+  return !inShell || current;
 }
 
 const watchNothing = () => () => {};
