@@ -59,7 +59,8 @@ export interface Investor {
   hasMail: number;
   numberInvest: number;
   companyType: string;
-  established: string;
+  /** Year of founding; an individual has none (the directory then shows only the region). */
+  established?: string;
   region: string;
   introduction: string;
   industryIds: number[];
@@ -250,7 +251,7 @@ export function generateInvestors(count = 320, seed = 20260101): Investor[] {
       hasMail: 1,
       numberInvest: 3 + Math.floor(rand() * (vcType === 1 ? 240 : 40)),
       companyType: vcType === 1 ? pick(rand, COMPANY_TYPES) : '天使投资',
-      established: vcType === 1 ? `${year}年` : '',
+      ...(vcType === 1 && { established: `${year}年` }),
       region,
       introduction: intro,
       industryIds,
