@@ -3,7 +3,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { fileFacility, type CopyToCache, type FileReader } from './file_system_types';
+import {
+  FileTooLargeError,
+  fileFacility,
+  type CopyToCache,
+  type FileReader,
+} from './file_system_types';
 
 export * from './file_system_types';
 
@@ -88,20 +93,31 @@ export const fileSystem = fileFacility({
 export const { readBytes, writeBytes, readChunks } = fileSystem;
 
 /** Tests: what a content:// address reads (on a phone the sharing app's provider answers it). */
-const contentFiles = new Map<string, string>();
+const contentFiles = new Map<string, { file: string; statedSize?: number }>();
 let cacheRoot: string | null = null;
 
-export function serveContentUri(uri: string, file: string): void {
-  contentFiles.set(uri, file);
+/**
+ * `statedSize`: the size the provider states instead of the file's own (a provider that
+ * cannot tell says 0, a hostile one says less than it delivers).
+ */
+export function serveContentUri(uri: string, file: string, statedSize?: number): void {
+  contentFiles.set(uri, { file, statedSize });
 }
 
-export const copyToCache: CopyToCache = async (uri, name) => {
-  const source = /^content:/i.test(uri) ? contentFiles.get(uri) : uri;
-  if (source === undefined) throw new Error(`无法读取: ${uri}`);
+export const copyToCache: CopyToCache = async (uri, name, maxBytes) => {
+  const served = /^content:/i.test(uri) ? contentFiles.get(uri) : { file: uri };
+  if (served === undefined) throw new Error(`无法读取: ${uri}`);
   if (cacheRoot === null) cacheRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-cache-'));
   const target = path.join(cacheRoot, 'shared', name);
   await fs.promises.mkdir(path.dirname(target), { recursive: true });
-  await fs.promises.copyFile(source, target);
+  await fs.promises.rm(target, { force: true });
+  const stated = served.statedSize ?? (await fs.promises.stat(served.file)).size;
+  if (stated > maxBytes) throw new FileTooLargeError(maxBytes);
+  await fs.promises.copyFile(served.file, target);
+  if ((await fs.promises.stat(target)).size > maxBytes) {
+    await fs.promises.rm(target, { force: true });
+    throw new FileTooLargeError(maxBytes);
+  }
   return target;
 };
 // the typecheck holds this variant to its facility

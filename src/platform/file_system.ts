@@ -4,7 +4,12 @@
  */
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
-import { fileFacility, type CopyToCache, type FileReader } from './file_system_types';
+import {
+  FileTooLargeError,
+  fileFacility,
+  type CopyToCache,
+  type FileReader,
+} from './file_system_types';
 
 export * from './file_system_types';
 
@@ -84,12 +89,19 @@ export const fileSystem = fileFacility({
 export const { readBytes, writeBytes, readChunks } = fileSystem;
 
 /** Into a cache folder of its own, so that a shared name never meets another cache file. */
-export const copyToCache: CopyToCache = async (uri, name) => {
+export const copyToCache: CopyToCache = async (uri, name, maxBytes) => {
   const folder = new Directory(Paths.cache, 'shared');
   folder.create({ intermediates: true, idempotent: true });
   const target = new File(fileSystem.childPath(folder.uri, name));
   if (target.exists) target.delete();
-  await new File(uri).copy(target);
+  // a provider that cannot tell its size says 0: the copy's own size decides then
+  const source = new File(uri);
+  if (source.size > maxBytes) throw new FileTooLargeError(maxBytes);
+  await source.copy(target);
+  if (target.size > maxBytes) {
+    target.delete();
+    throw new FileTooLargeError(maxBytes);
+  }
   return target.uri;
 };
 // the typecheck holds this variant to its facility

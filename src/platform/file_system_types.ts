@@ -74,8 +74,18 @@ export async function* readerChunks(
  * Copies a file that is only readable through its address (on Android the content:// address
  * of a document another app shares) into the app's cache folder under `name`, replacing an
  * earlier copy of that name; answers the copy's path, which every reader here takes.
+ * A source of more than `maxBytes` fails with `FileTooLargeError` and leaves no copy: its
+ * provider may be a cloud drive or another app, so the size it states is checked again on
+ * the copy.
  */
-export type CopyToCache = (uri: string, name: string) => Promise<string>;
+export type CopyToCache = (uri: string, name: string, maxBytes: number) => Promise<string>;
+
+export class FileTooLargeError extends Error {
+  constructor(readonly maxBytes: number) {
+    super(`文件超过 ${maxBytes} 字节`);
+    this.name = 'FileTooLargeError';
+  }
+}
 /** What every variant of the facility exports; each declares that it does. */
 export interface FileSystemFacility {
   /** The same operations as one object. */

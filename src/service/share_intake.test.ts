@@ -15,6 +15,7 @@ import {
   LAUNCH_SHARE_DELAY_MS,
   ShareIntake,
   readableSharedFile,
+  shareSettings,
   sharedFilePath,
 } from './share_intake';
 
@@ -107,6 +108,42 @@ describe('readableSharedFile', () => {
     const uri = what.startsWith('an address') ? 'content://gone/1' : CONTENT;
     expect(await readableSharedFile(uri, name)).toEqual({ ok: false, message });
     log.mockRestore();
+  });
+
+  describe('a document over the copy bound is refused and leaves no copy', () => {
+    const saved = shareSettings.maxCopyBytes;
+    beforeAll(() => {
+      shareSettings.maxCopyBytes = 1024;
+    });
+    afterAll(() => {
+      shareSettings.maxCopyBytes = saved;
+    });
+
+    test.each<[string, number | undefined]>([
+      ['its provider states its size', undefined],
+      ['its provider cannot tell its size', 0],
+      ['its provider states less than it delivers', 100],
+    ])('%s', async (_what, statedSize) => {
+      const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      const small = path.join(dir, 'small');
+      const large = path.join(dir, 'large');
+      fs.writeFileSync(small, Buffer.alloc(1024, 'x'));
+      fs.writeFileSync(large, Buffer.alloc(1025, 'x'));
+      // a document of exactly the bound is copied; the refused one must not leave it behind
+      serveContentUri(CONTENT, small, statedSize);
+      const earlier = await readableSharedFile(CONTENT, 'plan.pdf');
+      if (!earlier.ok) throw new Error(earlier.message);
+      expect(fs.statSync(earlier.file.uri).size).toBe(1024);
+
+      serveContentUri(CONTENT, large, statedSize);
+      expect(await readableSharedFile(CONTENT, 'plan.pdf')).toEqual({
+        ok: false,
+        message: '您选择的文件超过1KB,无法上传',
+      });
+      expect(fs.existsSync(earlier.file.uri)).toBe(false);
+      expect(fs.readdirSync(path.dirname(earlier.file.uri))).not.toContain('plan.pdf');
+      log.mockRestore();
+    });
   });
 
   test('a path is handed on as it is', async () => {

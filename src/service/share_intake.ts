@@ -8,13 +8,20 @@
  * - `ShareIntake`: started and stopped by the root app; its deps are the platform facility, the
  *   login check, the page push, the toast and the clock.
  */
-import { copyToCache } from '@/platform/file_system';
+import { copyToCache, FileTooLargeError } from '@/platform/file_system';
+import { clientBounds } from '@/platform/http_client_types';
 import type { SharedFile, SharedFilesListener } from '@/platform/share_intake_types';
 import { isPdfName, planBaseName } from '@/utils/file_names';
 
 import { uploadTexts, type UploadFile } from './oss_upload';
 
 export const LAUNCH_SHARE_DELAY_MS = 3000;
+/**
+ * The largest shared document copied. The plan's own limit comes with each upload's
+ * credentials, too late for the copy, so the copy takes the bound of every download.
+ * Tests shorten it.
+ */
+export const shareSettings = { maxCopyBytes: clientBounds.maxDownloadBytes };
 const SHARE_ERROR_PREFIX = '共享文件接收错误: ';
 const SHARE_LOGIN_FIRST = `${SHARE_ERROR_PREFIX}请登录后再试`;
 const SHARE_BAD_NAME = `${SHARE_ERROR_PREFIX}文件名不正确`;
@@ -74,7 +81,7 @@ export type ReadableShare = { ok: true; file: UploadFile } | { ok: false; messag
 /**
  * The shared file as the upload takes it. The upload reads paths, so a content:// address is
  * first copied into the cache under the file's own name, which must pass the plan-name rule and
- * the PDF test (nothing else is copied).
+ * the PDF test (nothing else is copied), up to `shareSettings.maxCopyBytes`.
  */
 export async function readableSharedFile(
   path: string,
@@ -85,9 +92,12 @@ export async function readableSharedFile(
   if (planBaseName(name) !== name) return { ok: false, message: SHARE_BAD_NAME };
   if (!isPdfName(name)) return { ok: false, message: uploadTexts.notPdf };
   try {
-    return { ok: true, file: { uri: await copyToCache(path, name), name } };
+    const max = shareSettings.maxCopyBytes;
+    return { ok: true, file: { uri: await copyToCache(path, name, max), name } };
   } catch (e) {
     console.log(`${SHARE_ERROR_PREFIX}${String(e)}`);
+    if (e instanceof FileTooLargeError)
+      return { ok: false, message: uploadTexts.tooLarge(e.maxBytes) };
     return { ok: false, message: uploadTexts.unreadable };
   }
 }

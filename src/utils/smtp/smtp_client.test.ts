@@ -21,6 +21,7 @@ import {
   type TestCert,
 } from './smtp_test_peer.testutil';
 import { attachSmtpRelay } from '../../../devserver/smtp_relay';
+import { startStalledListener } from '../http_test_peers.testutil';
 
 type Variant = 'node' | 'web' | 'phone';
 let mockVariant: Variant = 'node';
@@ -282,6 +283,11 @@ describe.each(variants)('%s sockets', (variant) => {
         errorMsg: /reply longer than 512 lines or 65536 bytes/,
       },
       {
+        what: 'one endless line without its end',
+        flood: (conn: ScriptedConnection) => conn.write(`250-${'x'.repeat(20_000)}`),
+        errorMsg: /Server sent an overlong line/,
+      },
+      {
         what: 'replies nobody asked for',
         greeting: '220 mx ESMTP\r\n' + '250 ok\r\n'.repeat(1000),
         flood: () => {},
@@ -302,6 +308,71 @@ describe.each(variants)('%s sockets', (variant) => {
         await peer.close();
       }
     });
+  });
+
+  describe('a server that falls silent mid-session is given up after its time-out', () => {
+    test.each([
+      {
+        what: 'no reply to MAIL FROM',
+        silentAfter: /^MAIL FROM/i,
+        waitMs: FAST.replyMs,
+        errorMsg: `No reply from the server to MAIL FROM:<${USER}> within 600 ms`,
+      },
+      {
+        what: 'no verdict on the end of data',
+        silentAfter: /^\.$/,
+        waitMs: FAST.dataEndMs,
+        errorMsg: 'No reply from the server to end of data within 2000 ms',
+      },
+    ])('$what', async ({ silentAfter, waitMs, errorMsg }) => {
+      const seen: string[] = [];
+      const peer = await startTlsPeer(
+        (conn) => {
+          conn.write('220 2.0.0 ready\r\n');
+          conn.startTls();
+        },
+        (line, conn) => {
+          seen.push(line);
+          if (silentAfter.test(line)) return;
+          if (/^EHLO/i.test(line)) conn.write('250-mx\r\n250 AUTH PLAIN\r\n');
+          else if (/^AUTH PLAIN/i.test(line)) conn.write('235 ok\r\n');
+          else if (/^(MAIL|RCPT)/i.test(line)) conn.write('250 ok\r\n');
+          else if (/^DATA$/i.test(line)) conn.write('354 go\r\n');
+        },
+      );
+      try {
+        const started = Date.now();
+        const result = await MailUtils.sendMail(message(), settings(peer.port));
+        const elapsed = Date.now() - started;
+        expect(elapsed).toBeGreaterThanOrEqual(waitMs);
+        expect(elapsed).toBeLessThan(waitMs + 1500);
+        expect(result).toMatchObject({ isSuccess: false, showMsg: DIALOGUE, errorMsg });
+        expect(seen.some((l) => silentAfter.test(l))).toBe(true);
+      } finally {
+        await peer.close();
+      }
+    });
+  });
+
+  test('a connection that never stands is given up after the connect time-out', async () => {
+    const stalled = await startStalledListener();
+    try {
+      const started = Date.now();
+      const result = await MailUtils.sendMail(
+        message(),
+        settings(Number(new URL(stalled.url).port), { timeouts: { ...FAST, connectMs: 500 } }),
+      );
+      const elapsed = Date.now() - started;
+      expect(elapsed).toBeGreaterThanOrEqual(500);
+      expect(elapsed).toBeLessThan(2000);
+      expect(result).toMatchObject({
+        isSuccess: false,
+        showMsg: HOST + '服务器连接失败，请检查网络环境或邮箱配置是否正确',
+        errorMsg: 'Connection timed out',
+      });
+    } finally {
+      await stalled.close();
+    }
   });
 
   test('a mail text far larger than one relay frame arrives whole', async () => {
