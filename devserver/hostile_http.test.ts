@@ -347,12 +347,22 @@ describe('slow and silent clients', () => {
       let sentAll = false;
       socket.on('data', (d) => (text += d.toString('latin1')));
       socket.on('error', () => {});
-      socket.on('close', () => resolve({ text, cut: !sentAll, ms: Date.now() - started }));
+      let wake = () => {};
+      socket.on('close', () => {
+        wake();
+        resolve({ text, cut: !sentAll, ms: Date.now() - started });
+      });
       socket.on('connect', () => {
         void (async () => {
           socket.write(head);
           for (const piece of pieces) {
-            await new Promise((r) => setTimeout(r, everyMs));
+            await new Promise<void>((r) => {
+              const t = setTimeout(r, everyMs);
+              wake = () => {
+                clearTimeout(t);
+                r();
+              };
+            });
             if (socket.destroyed || socket.writableEnded) return;
             socket.write(piece);
           }
