@@ -18,7 +18,7 @@
  * - The storage secret comes from `ossSecret` or VARNELO_OSS_SECRET, else it is made anew for each
  *   run; it never appears in an answer or a log line.
  * - No request, however malformed or cut off, ends the process: bodies have a size limit (413
- *   beyond it) and every stream has an error path.
+ *   beyond it) and every stream has an error path. Slow or silent clients are cut (`timeouts`).
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
