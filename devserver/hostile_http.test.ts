@@ -2,6 +2,8 @@
 // meant to be served back as pages. The server must answer or drop each one and stay up.
 import net from 'node:net';
 
+import WebSocket from 'ws';
+
 import { issueCredentials, sign } from './oss';
 import { startDevServer, type DevServer } from './server';
 import type { Member } from './state';
@@ -179,6 +181,24 @@ describe('body size limits', () => {
     expect(reply.written).toBeLessThan(8 * 1024 * 1024);
   });
 
+  test.each<[string, boolean, number]>([
+    ['of a page whose code was scanned', true, 413],
+    ['of a page whose code was never scanned', false, 403],
+  ])('a web upload %s streamed without end is cut off', async (_n, scanned, answer) => {
+    const page = await request(`${server.url}f/`);
+    const pageCode = /var code = "([0-9a-f]+)"/.exec(page.text)![1]!;
+    const cookie = (page.headers['set-cookie']?.[0] ?? '').split(';')[0]!;
+    if (scanned) await post(server, 'qrcode_login', { ...pair(member), qrcode: pageCode });
+    const reply = await raw(
+      `POST /f/upload?code=${pageCode} HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${cookie}\r\n` +
+        'Content-Type: multipart/form-data; boundary=x\r\nTransfer-Encoding: chunked\r\n\r\n',
+      big(160).map(chunk), // 10 MB
+    );
+    expect(status(reply)).toBe(answer);
+    expect(reply.written).toBeLessThan(8 * 1024 * 1024);
+    expect(member.plan).toBeUndefined();
+  });
+
   test('a file over its policy is refused as soon as it passes the size range', async () => {
     // a signed form whose file would go on for 10 MB
     const { body, contentType } = form(Buffer.alloc(0));
@@ -278,5 +298,164 @@ describe('the storage secret', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe('slow and silent clients', () => {
+  const HEADERS_MS = 500;
+  const REQUEST_MS = 2000;
+  const IDLE_MS = 700;
+  const WEB = 'http://127.0.0.1:18080';
+  let slow: DevServer;
+  let quiet: net.Server;
+
+  beforeAll(async () => {
+    quiet = net.createServer((c) => c.on('error', () => {}));
+    await new Promise<void>((resolve) => quiet.listen(0, '127.0.0.1', () => resolve()));
+    const quietPort = (quiet.address() as net.AddressInfo).port;
+    slow = await startDevServer({
+      port: 0,
+      log: () => {},
+      ossMaxBytes: 64 * 1024 * 1024,
+      timeouts: { headersMs: HEADERS_MS, requestMs: REQUEST_MS, idleMs: IDLE_MS },
+      smtpRelay: {
+        allow: [{ host: '127.0.0.1', port: quietPort }],
+        origins: [WEB],
+        idleMs: 5000,
+      },
+    });
+  });
+  afterAll(async () => {
+    await slow.close();
+    quiet.close();
+  });
+
+  interface Timed {
+    text: string;
+    /** Whether the server ended the line before the client had sent everything. */
+    cut: boolean;
+    /** Ms from the connection until the line closed. */
+    ms: number;
+  }
+
+  /** Sends `head`, then each piece `everyMs` after the last, until done or the line drops. */
+  function timed(head: string, pieces: Buffer[], everyMs: number): Promise<Timed> {
+    return new Promise((resolve) => {
+      const started = Date.now();
+      const socket = net.connect(slow.port, '127.0.0.1');
+      let text = '';
+      let sentAll = false;
+      socket.on('data', (d) => (text += d.toString('latin1')));
+      socket.on('error', () => {});
+      let wake = () => {};
+      socket.on('close', () => {
+        wake();
+        resolve({ text, cut: !sentAll, ms: Date.now() - started });
+      });
+      socket.on('connect', () => {
+        void (async () => {
+          socket.write(head);
+          for (const piece of pieces) {
+            await new Promise<void>((r) => {
+              const t = setTimeout(r, everyMs);
+              wake = () => {
+                clearTimeout(t);
+                r();
+              };
+            });
+            if (socket.destroyed || socket.writableEnded) return;
+            socket.write(piece);
+          }
+          sentAll = true;
+        })();
+      });
+    });
+  }
+
+  const bytes = (n: number, s = 'a') => Array.from({ length: n }, () => Buffer.from(s));
+  const jsonHead = (length: number) =>
+    'POST /member_detail/ HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+    `Content-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+
+  test.each<[string, () => Promise<Timed>, RegExp, number]>([
+    [
+      'a head fed a byte at a time is answered 408 and cut at its bound',
+      () => timed('GET /f/ HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ', bytes(40), 100),
+      /^HTTP\/1\.1 408 /,
+      HEADERS_MS,
+    ],
+    [
+      'a body fed a byte at a time is answered 408 and cut at the request bound',
+      () => timed(jsonHead(100), bytes(60, ' '), 100),
+      /^HTTP\/1\.1 408 /,
+      REQUEST_MS,
+    ],
+    [
+      'a body that stops is cut once nothing has moved for the idle bound',
+      () => timed(jsonHead(5000), [Buffer.from('{"a":'), Buffer.from('1}')], 10_000),
+      /^$/,
+      IDLE_MS,
+    ],
+  ])('%s', async (_n, run, answer, bound) => {
+    const t = await run();
+    expect(t.cut).toBe(true);
+    expect(t.text).toMatch(answer);
+    expect(t.ms).toBeGreaterThanOrEqual(bound - 50);
+    expect(t.ms).toBeLessThan(bound + 1500);
+  });
+
+  test('an upload that keeps sending for longer than the idle bound is taken whole', async () => {
+    const member = await smsLogin(slow, '13900000079');
+    const up = (await post(slow, 'alioss_token', pair(member))).json as unknown as typeof creds;
+    const data = Buffer.alloc(256 * 1024, 0x43);
+    const { body, contentType } = ossForm(up, `${up.dir}slow.pdf`, data, 'slow.pdf');
+    const tenth = Math.ceil(body.length / 10);
+    const pieces = Array.from({ length: 10 }, (_, i) => body.subarray(i * tenth, (i + 1) * tenth));
+    const head =
+      'POST /oss HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n' +
+      `Content-Type: ${contentType}\r\nContent-Length: ${body.length}\r\n\r\n`;
+    const t = await timed(head, pieces, 150);
+    expect(t.ms).toBeGreaterThan(IDLE_MS * 2);
+    expect(t.text).toMatch(/^HTTP\/1\.1 200 /);
+    expect(slow.state.objects.get(`${up.dir}slow.pdf`)?.data.equals(data)).toBe(true);
+  });
+
+  test('a client that never reads a large download is cut off', async () => {
+    const size = 48 * 1024 * 1024;
+    slow.state.putObject('logos/huge.png', Buffer.alloc(size, 0x44), 'image/png');
+    const socket = net.connect(slow.port, '127.0.0.1');
+    socket.on('error', () => {});
+    await new Promise((r) => socket.once('connect', r));
+    socket.pause();
+    socket.write(
+      'GET /oss/logos/huge.png HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
+    );
+    await new Promise((r) => setTimeout(r, IDLE_MS * 3));
+    // only now does the client read: what the server had sent before it gave up, then the end
+    let received = 0;
+    socket.on('data', (d: Buffer) => (received += d.length));
+    socket.resume();
+    await new Promise((r) => socket.once('close', r));
+    expect(received).toBeGreaterThan(0);
+    expect(received).toBeLessThan(size);
+    slow.state.deleteObject('logos/huge.png');
+  });
+
+  test('a relay session outlives the idle bound of plain requests', async () => {
+    const quietPort = (quiet.address() as net.AddressInfo).port;
+    const ws = new WebSocket(
+      `ws://127.0.0.1:${slow.port}/smtp-relay?host=127.0.0.1&port=${quietPort}&tls=0&ticket=${slow.relay!.ticket}`,
+      { headers: { Origin: WEB } },
+    );
+    ws.on('error', () => {});
+    const seen: unknown[] = [];
+    ws.on('message', (d, binary) => {
+      if (!binary) seen.push(JSON.parse(d.toString()));
+    });
+    await new Promise((r) => ws.once('open', r));
+    await new Promise((r) => setTimeout(r, IDLE_MS * 3));
+    expect(ws.readyState).toBe(WebSocket.OPEN);
+    expect(seen).toEqual([{ t: 'open' }]);
+    ws.terminate();
   });
 });

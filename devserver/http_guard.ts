@@ -25,6 +25,35 @@ export function declaredLength(req: http.IncomingMessage): number | undefined {
   return /^\d{1,15}$/.test(raw) ? Number(raw) : NaN;
 }
 
+/** Room for the form fields around the file in a multipart upload, on top of the file itself. */
+export const FORM_OVERHEAD = 1024 * 1024;
+
+/**
+ * Holds a body to `limit` bytes: a declared length past it (or malformed) is refused at once, and
+ * a body that runs past it while arriving (chunked, or longer than declared) as soon as it does.
+ * `refuse` is called at most once; false when it already was, so the caller reads nothing.
+ */
+export function limitBody(
+  req: http.IncomingMessage,
+  limit: number,
+  refuse: (why: 'too-large' | 'malformed') => void,
+): boolean {
+  const declared = declaredLength(req);
+  if (declared !== undefined && (Number.isNaN(declared) || declared > limit)) {
+    refuse(Number.isNaN(declared) ? 'malformed' : 'too-large');
+    return false;
+  }
+  let received = 0;
+  const count = (c: Buffer) => {
+    received += c.length;
+    if (received <= limit) return;
+    req.off('data', count);
+    refuse('too-large');
+  };
+  req.on('data', count);
+  return true;
+}
+
 /**
  * Once a request is answered before its body is read (too large, refused), the rest is read and
  * dropped so the client sees the answer, but only up to a bound: past it the line is cut.

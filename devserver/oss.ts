@@ -11,7 +11,7 @@ import busboy from 'busboy';
 
 import { lastSegment, nameExtension } from '@/utils/file_names';
 
-import { declaredLength, drainAfterAnswer } from './http_guard';
+import { drainAfterAnswer, FORM_OVERHEAD, limitBody } from './http_guard';
 import type { DevState } from './state';
 
 export interface OssConfig {
@@ -245,9 +245,6 @@ export interface UploadRecord {
   ignoredAfterFile: string[];
 }
 
-/** Room for the form fields around the file, on top of the largest object. */
-const FORM_OVERHEAD = 1024 * 1024;
-
 /**
  * A multipart POST to the bucket. `record` receives what came, whether stored or refused. The
  * body is read only up to the storage's limit (413 beyond it) and the file kept in memory only up
@@ -292,12 +289,10 @@ export function handleUpload(
   const chunks: Buffer[] = [];
   let bb: busboy.Busboy | undefined;
 
-  const limit = cfg.maxBytes + FORM_OVERHEAD;
-  const declared = declaredLength(req);
-  if (declared !== undefined && (Number.isNaN(declared) || declared > limit)) {
-    stop(Number.isNaN(declared) ? malformed() : tooLarge());
-    return;
-  }
+  const withinLimit = limitBody(req, cfg.maxBytes + FORM_OVERHEAD, (why) =>
+    stop(why === 'malformed' ? malformed() : tooLarge()),
+  );
+  if (!withinLimit) return;
   try {
     bb = busboy({
       headers: req.headers,
@@ -314,15 +309,10 @@ export function handleUpload(
   let error: OssError | undefined;
   let bounds: { min: number; max: number; key: string } | undefined;
   let size = 0;
-  let received = 0;
   let fileSeen = false;
   // the ETag's digest, taken as the file arrives rather than over the whole body at the end
   let digest: crypto.Hash | undefined;
 
-  req.on('data', (c: Buffer) => {
-    received += c.length;
-    if (received > limit) stop(tooLarge());
-  });
   // The client went away: nobody to answer, only the parser to release.
   const gone = () => {
     stopped = true;

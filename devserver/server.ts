@@ -18,7 +18,7 @@
  * - The storage secret comes from `ossSecret` or VARNELO_OSS_SECRET, else it is made anew for each
  *   run; it never appears in an answer or a log line.
  * - No request, however malformed or cut off, ends the process: bodies have a size limit (413
- *   beyond it) and every stream has an error path.
+ *   beyond it) and every stream has an error path. Slow or silent clients are cut (`timeouts`).
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -40,7 +40,7 @@ interface Fault {
   status?: number;
   /** Hold the answer back this long. */
   delayMs?: number;
-  /** Never answer (the connection stays open until `close()`). */
+  /** Never answer (the connection stays open until `close()` or the idle time-out). */
   stall?: boolean;
   /**
    * Spoil the body: "invalid-json" is cut JSON declared as JSON, "not-json" plain text,
@@ -109,6 +109,13 @@ export interface DevServerOptions {
   /** Validity of an SMS code; default 300 s. */
   codeSeconds?: number;
   vcPageSize?: number;
+  /**
+   * Bounds on slow or silent clients, in ms (0 turns one off): the request head must be in within
+   * `headersMs` (default 30 s) and the whole request within `requestMs` (default 120 s); a line on
+   * which nothing moves either way for `idleMs` (default 60 s) is dropped, so is a client that
+   * stops reading its answer. Lines taken over by the SMTP relay keep the relay's own rule.
+   */
+  timeouts?: { headersMs?: number; requestMs?: number; idleMs?: number };
   /**
    * Serve the SMTP relay for the web build, allowed to reach only these targets, to pages of
    * these origins only (more through `relay.allowOrigin`).
@@ -273,13 +280,29 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   let requestContext: (req: http.IncomingMessage) => ApiContext = () => ctx!;
   let relay: SmtpRelay | undefined;
 
-  const server = http.createServer((req, res) => {
-    void handle(req, res).catch((e: unknown) => {
-      log(`devserver: ${req.method} ${req.url}: ${String(e)}`);
-      if (!res.headersSent) sendJson(res, 500, failBody('服务器内部错误', '500'));
-      else res.destroy();
-    });
-  });
+  const headersMs = opts.timeouts?.headersMs ?? 30_000;
+  const requestMs = opts.timeouts?.requestMs ?? 120_000;
+  const server = http.createServer(
+    {
+      headersTimeout: requestMs > 0 && headersMs > requestMs ? requestMs : headersMs,
+      requestTimeout: requestMs,
+      // how often both are checked: often enough that short bounds hold as set
+      connectionsCheckingInterval: Math.max(
+        10,
+        Math.min(1000, Math.floor(Math.min(headersMs || 4000, requestMs || 4000) / 4)),
+      ),
+    },
+    (req, res) => {
+      void handle(req, res).catch((e: unknown) => {
+        log(`devserver: ${req.method} ${req.url}: ${String(e)}`);
+        if (!res.headersSent) sendJson(res, 500, failBody('服务器内部错误', '500'));
+        else res.destroy();
+      });
+    },
+  );
+  // Dropped by Node on a line without traffic. An upgraded line is no longer the server's: the
+  // relay's WebSocket clears this on its socket and keeps its own idle rule.
+  server.setTimeout(opts.timeouts?.idleMs ?? 60_000);
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     guardExchange(req, res);
@@ -307,7 +330,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       if (fault?.stall) return;
       if (fault?.delayMs) await wait(fault.delayMs);
       if (fault?.status && fault.status !== 200) {
-        req.resume();
+        drainAfterAnswer(req, res);
         res.writeHead(fault.status, { ...CORS, 'Content-Length': '0' });
         res.end();
         return;
@@ -325,7 +348,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
         if (draw && !state.objects.has(key)) state.putObject(key, draw(), 'image/png');
         return handleDownload(req, res, state, key, CORS);
       }
-      req.resume();
+      drainAfterAnswer(req, res);
       return sendJson(res, 405, '', 'text/plain');
     }
 
@@ -337,11 +360,11 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
 
     const key = path.replace(/^\/+|\/+$/g, '');
     if (!(ENDPOINT_KEYS as readonly string[]).includes(key)) {
-      req.resume();
+      drainAfterAnswer(req, res);
       return sendJson(res, 404, failBody('接口不存在', '404'));
     }
     if (req.method !== 'POST') {
-      req.resume();
+      drainAfterAnswer(req, res);
       return sendJson(res, 405, failBody('请使用POST请求', '405'));
     }
     const read = await readBody(req, MAX_JSON_BYTES);

@@ -22,6 +22,7 @@ import QRCode from 'qrcode';
 import { fileNameTexts, isPdfName, lastSegment, planNameRefusal } from '@/utils/file_names';
 
 import { callEndpoint, type ApiContext } from './api';
+import { drainAfterAnswer, FORM_OVERHEAD, limitBody } from './http_guard';
 import { contentTypeOf } from './oss';
 import { randomHex, sameSecret, serverTime, type QrCode } from './state';
 
@@ -114,7 +115,7 @@ export function handleWebUpload(
       return true;
     default:
       if (url.pathname !== '/f' && !url.pathname.startsWith('/f/')) return false;
-      req.resume();
+      drainAfterAnswer(req, res);
       send(res, 404, 'text/plain; charset=utf-8', 'not found');
       return true;
   }
@@ -126,14 +127,21 @@ function receiveUpload(
   ctx: ApiContext,
   code: string,
 ): void {
+  let failed = false;
+  /** Answers now; the rest of the body is drained within a bound, then the line is cut. */
   const fail = (status: number, info: string) => {
-    req.unpipe();
-    req.resume();
+    if (failed) return;
+    failed = true;
+    drainAfterAnswer(req, res);
     if (!res.headersSent) sendJson(res, status, { isvalid: false, info });
   };
   const qr = liveCode(ctx, req, code);
   const member = qr?.accessid !== undefined ? ctx.state.members.get(qr.accessid) : undefined;
   if (!qr || !member) return fail(403, '二维码已过期,请刷新页面后重新扫码');
+  const withinLimit = limitBody(req, ctx.oss.maxBytes + FORM_OVERHEAD, (why) =>
+    why === 'malformed' ? fail(400, '上传失败,请重试') : fail(413, '文件过大,无法上传'),
+  );
+  if (!withinLimit) return;
 
   let bb: busboy.Busboy;
   try {
