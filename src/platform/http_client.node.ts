@@ -81,7 +81,10 @@ function exchange(ex: Exchange, redirects = 0): Promise<HttpOutcome> {
         timers.stop('connectTimeout');
         armReceive();
       };
-      if (!socket.connecting) onConnect();
+      // over TLS the connection stands once its handshake is done: a peer that takes the TCP
+      // connection and never answers the handshake is still a connect time-out
+      if (mod === https) socket.once('secureConnect', onConnect);
+      else if (!socket.connecting) onConnect();
       else socket.once('connect', onConnect);
     });
     req.on('finish', () => {
@@ -95,13 +98,13 @@ function exchange(ex: Exchange, redirects = 0): Promise<HttpOutcome> {
       const status = res.statusCode ?? 0;
       const location = res.headers.location;
       if (ex.method === 'GET' && location && [301, 302, 303, 307, 308].includes(status)) {
-        res.resume();
-        timers.stop('receiveTimeout');
         if (redirects >= MAX_REDIRECTS) {
-          finish({ ok: false, kind: 'other', message: 'too many redirects' });
+          timers.end({ ok: false, kind: 'other', message: 'too many redirects' });
           return;
         }
+        // the redirect's own body is not wanted: its line is closed rather than read on
         timers.settle();
+        req.destroy();
         void exchange({ ...ex, url: new URL(location, url).toString() }, redirects + 1).then(
           resolve,
         );

@@ -2,9 +2,11 @@
 // download leaves no file behind, whatever the peer does.
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+
+import { failureOf } from '@/utils/http_utlis';
 
 import { download, get, postJson, postMultipart } from './http_client';
 import { clientBounds, type HttpOutcome, type HttpTimeouts } from './http_client_types';
@@ -31,11 +33,12 @@ const routes: Record<string, (res: http.ServerResponse) => void> = {
   // a file that never ends, as fast as the line takes it
   '/endless.pdf': (res) => {
     res.writeHead(200, { 'content-type': 'application/pdf' });
-    const more = () => {
-      while (!res.destroyed && res.write(BLOCK)) flooded += BLOCK.byteLength;
-      if (!res.destroyed) res.once('drain', more);
-    };
-    more();
+    flood(res);
+  },
+  // sends the client on, with a body that never ends
+  '/moved': (res) => {
+    res.writeHead(302, { location: '/plan.pdf', 'content-type': 'text/html' });
+    flood(res);
   },
   // says it is far too big, then waits
   '/huge.pdf': (res) => {
@@ -48,6 +51,13 @@ const routes: Record<string, (res: http.ServerResponse) => void> = {
 };
 
 let flooded = 0;
+function flood(res: http.ServerResponse) {
+  const more = () => {
+    while (!res.destroyed && res.write(BLOCK)) flooded += BLOCK.byteLength;
+    if (!res.destroyed) res.once('drain', more);
+  };
+  more();
+}
 let server: http.Server;
 let base = '';
 let dir = '';
@@ -175,5 +185,41 @@ describe('downloads', () => {
     expect(outcome).toMatchObject({ ok: false, kind: 'cancel' });
     expect(ms).toBeLessThan(1000);
     expect(fs.existsSync(target())).toBe(false);
+  });
+});
+
+describe('the line itself', () => {
+  test('a peer that takes the connection and never answers the TLS handshake is a connect time-out', async () => {
+    // takes the line, reads what comes and says nothing
+    const held: net.Socket[] = [];
+    const silent = net.createServer((socket) => {
+      held.push(socket);
+      socket.resume();
+    });
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
+    const port = (silent.address() as AddressInfo).port;
+    try {
+      const { outcome, ms } = await timed(() =>
+        get(`https://127.0.0.1:${port}/x/`, {
+          timeouts: { connectTimeoutMs: 300, receiveTimeoutMs: 300 },
+        }),
+      );
+      expect(failureOf(outcome).message).toBe('连接服务器超时');
+      expect(ms).toBeLessThan(2000);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(held.map((socket) => socket.closed)).toEqual([true]);
+    } finally {
+      for (const socket of held) socket.destroy();
+      await new Promise((r) => silent.close(r));
+    }
+  });
+
+  test('a redirect with an endless body is followed, and its line closed', async () => {
+    const outcome = await download(`${base}/moved`, path.join(dir, 'plan.pdf'));
+    expect(outcome).toMatchObject({ ok: true, response: { statusCode: 200 } });
+    expect(fs.readFileSync(path.join(dir, 'plan.pdf'), 'utf8')).toBe('%PDF-1.4 whole');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(closed).toContain('/moved');
+    expect(flooded).toBeLessThan(16 * 2 ** 20);
   });
 });

@@ -232,6 +232,19 @@ describe('form uploads without progress', () => {
   });
 });
 
+describe('a server that never shows itself', () => {
+  test.each<[string, (t: HttpTimeouts) => Promise<HttpOutcome>]>([
+    ['a JSON post', (timeouts) => postJson('https://api.example/x/', '{}', { timeouts })],
+    ['a get', (timeouts) => get('https://api.example/x/', { timeouts })],
+  ])('%s with only a receive bound ends as a receive time-out', async (_name, call) => {
+    StandInXhr.next.push({ steps: 0, stepMs: 10 });
+    const started = Date.now();
+    const outcome = await call({ receiveTimeoutMs: 150 });
+    expect(failureOf(outcome).message).toBe('数据接收超时');
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+});
+
 describe('a peer that floods the answer', () => {
   test('a text answer is cut off past its cap; the request is aborted', async () => {
     StandInXhr.next.push({ floodMb: 64 });

@@ -111,6 +111,9 @@ function send(r: XhrRequest): Promise<HttpOutcome> {
     };
     timers.arm('connectTimeout');
     timers.requestProgressed();
+    // with neither a connect nor a send bound, the receive one waits for the first sign of the server
+    const { connectTimeoutMs, sendTimeoutMs } = r.options.timeouts ?? {};
+    if (!connectTimeoutMs && !sendTimeoutMs) timers.arm('receiveTimeout');
     xhr.send(r.body);
   });
 }

@@ -26,6 +26,32 @@ function relayUrl(serverUrl: string): string {
   return base.toString();
 }
 
+/** A ticket answer is a few dozen bytes; a peer that sends more is no relay. */
+const MAX_TICKET_BYTES = 4096;
+
+/** The body as text, read no further than `max` bytes. */
+async function cappedText(res: Response, max: number): Promise<string> {
+  const tooLarge = () => new Error('answer too large');
+  if (Number(res.headers.get('content-length') ?? 0) > max) {
+    void res.body?.cancel().catch(() => undefined);
+    throw tooLarge();
+  }
+  const reader = res.body?.getReader();
+  const bytes = new Uint8Array(max);
+  let size = 0;
+  for (;;) {
+    const chunk = await reader?.read();
+    if (!chunk || chunk.done) break;
+    if (size + chunk.value.byteLength > max) {
+      void reader?.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    bytes.set(chunk.value, size);
+    size += chunk.value.byteLength;
+  }
+  return new TextDecoder().decode(bytes.subarray(0, size));
+}
+
 /**
  * The relay serves only the web build's own pages, with a ticket made per run of the server: it
  * is asked for anew for each connection, so a restarted server needs no rebuild.
@@ -39,7 +65,7 @@ async function relayTicket(relay: string, timeoutMs: number): Promise<string> {
   try {
     // a bare fetch: the relay answers only a simple CORS GET from the web build's own pages
     const res = await fetch(url.toString(), { signal: abort.signal, credentials: 'omit' });
-    const body = (await res.json()) as { ticket?: unknown };
+    const body = JSON.parse(await cappedText(res, MAX_TICKET_BYTES)) as { ticket?: unknown };
     if (!res.ok || typeof body.ticket !== 'string') throw new Error(`status ${res.status}`);
     return body.ticket;
   } finally {
